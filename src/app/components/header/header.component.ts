@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, menu } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { navigateWith } from '../../core/nav-params';
+
+/** Screens whose address shows the way home; "/qr-code" covers its child routes too. */
+const HOME_BUTTON_PATHS = ['/recarga', '/extrato', '/qr-code', '/meus-dados', '/onde-esta-trem'];
+
+export function showsHomeButton(url: string): boolean {
+  const address = url.toLowerCase();
+  return HOME_BUTTON_PATHS.some((path) => address.includes(path));
+}
+
+@Component({
+  selector: 'app-header',
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon],
+})
+export class HeaderComponent {
+  readonly backButton = input(false);
+  protected readonly canGoHome = signal(false);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ chevronBack, menu });
+    // The address only changes on navigation, so the check runs then instead of on a timer:
+    // nothing wakes while the rider looks at a screen. The signal is written only on change.
+    const check = () => {
+      const next = showsHomeButton(this.router.url);
+      if (next !== this.canGoHome()) this.canGoHome.set(next);
+    };
+    check();
+    const subscription = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(check);
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  protected goHome(): void {
+    void navigateWith(this.router, 'home', { page: 'home' });
+  }
+
+  protected openMenu(): void {
+    void navigateWith(this.router, 'mais', { page: 'mais' });
+  }
+}

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { AppInfo, DeviceShell, PushClient, PushNotification } from '../platform/facilities';
+import { InfoModalService } from './info-modal/info-modal.service';
+
+type PushEvent = Event & { notification?: PushNotification };
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet id="content" /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent implements OnInit {
+  private readonly device = inject(DeviceShell);
+  private readonly appInfo = inject(AppInfo);
+  private readonly push = inject(PushClient);
+  private readonly infoModal = inject(InfoModalService);
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  /** Start-up on the device, in the order the native shell expects it. */
+  async start(): Promise<void> {
+    await this.device.ready();
+    await this.device.setKeyboard(false, true);
+    // The version plays no part in start-up; its lookup only has to settle.
+    await this.appInfo.getVersion().catch(() => undefined);
+    await this.device.ready();
+    await this.device.styleStatusBar('#005DA4');
+    await this.device.hideSplash();
+    this.setUpPush();
+  }
+
+  private setUpPush(): void {
+    document.addEventListener('push-notification', (event) => {
+      this.logUserData((event as PushEvent).notification);
+    });
+    document.addEventListener('push-receive', (event) => {
+      const notification = (event as PushEvent).notification ?? {};
+      const title =
+        this.device.platform() === 'android' ? notification.android?.header : notification.ios?.aps?.alert?.title;
+      void this.infoModal.show({
+        title,
+        text: notification.message,
+        textButton: '',
+        buttonShow: false,
+        type: environment.TYPE.info,
+      });
+      this.logUserData(notification);
+    });
+    this.push.onDeviceReady(environment.PUSHWOOSH);
+    this.push.registerDevice().then(
+      (status) => console.log(status.pushToken),
+      (error: unknown) => console.log(JSON.stringify(['failed to register ', String(error)])),
+    );
+  }
+
+  private logUserData(notification: PushNotification | undefined): void {
+    if (notification?.userdata) console.log('user data: ' + JSON.stringify(notification.userdata));
+  }
+}

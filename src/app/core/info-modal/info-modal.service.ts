@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { InfoModal } from './info-modal.component';
+import { InfoModalInput, InfoModalResult } from './info-modal.types';
+
+export interface InfoModalOptions {
+  /** The wide style (90 % of the screen); every caller but the card-problem notice uses it. */
+  wide?: boolean;
+}
+
+/** Opens the info/confirm pop-over; the one way screens show a notice or ask for a yes. */
+@Injectable({ providedIn: 'root' })
+export class InfoModalService {
+  private readonly popovers = inject(PopoverController);
+
+  private async create(temp: InfoModalInput, { wide = true }: InfoModalOptions) {
+    const popover = await this.popovers.create({
+      component: InfoModal,
+      componentProps: { temp },
+      translucent: true,
+      cssClass: wide ? 'filtro-modal' : undefined,
+    });
+    await popover.present();
+    return popover;
+  }
+
+  /** Shows a notice; resolves once it is on screen. Its result is not wanted. */
+  async show(temp: InfoModalInput, options: InfoModalOptions = {}): Promise<void> {
+    await this.create(temp, options);
+  }
+
+  /**
+   * Asks and waits for the close. True only when the confirming button was used: the close
+   * icon answers false, and a tap outside answers nothing, which counts as false too.
+   */
+  async ask(temp: InfoModalInput, options: InfoModalOptions = {}): Promise<boolean> {
+    const popover = await this.create(temp, options);
+    const { data } = await popover.onDidDismiss<InfoModalResult>();
+    return data?.confirm === true;
+  }
+}

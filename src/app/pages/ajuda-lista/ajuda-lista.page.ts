@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { HeaderComponent } from '../../components/header/header.component';
+
+// Screen shell: header and title only; its features arrive with their own issue.
+@Component({
+  selector: 'app-ajuda-lista',
+  templateUrl: './ajuda-lista.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, HeaderComponent],
+})
+export class AjudaListaPage {}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { HeaderComponent } from '../../components/header/header.component';
+
+// Screen shell: header and title only; its features arrive with their own issue.
+@Component({
+  selector: 'app-fale-conosco',
+  templateUrl: './fale-conosco.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, HeaderComponent],
+})
+export class FaleConoscoPage {}

@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { QrCodeCompradosPage } from './comprados.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: QrCodeCompradosPage }])],
+})
+export class QrCodeCompradosPageModule {}

@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { QrCodeComprarPage } from './comprar.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: QrCodeComprarPage }])],
+})
+export class QrCodeComprarPageModule {}

@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { QrCodeDetalhePage } from './detalhe.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: QrCodeDetalhePage }])],
+})
+export class QrCodeDetalhePageModule {}

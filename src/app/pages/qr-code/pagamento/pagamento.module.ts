@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { QrCodePagamentoPage } from './pagamento.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: QrCodePagamentoPage }])],
+})
+export class QrCodePagamentoPageModule {}
