@@ -53,7 +53,8 @@ export class AppComponent implements OnInit {
     });
     this.push.onDeviceReady(environment.PUSHWOOSH);
     this.push.registerDevice().then(
-      (status) => console.log(status.pushToken),
+      // The device's push token is an address for sending it notifications: log only its tail.
+      (status) => console.log(`push registered: …${status.pushToken.slice(-6)}`),
       (error: unknown) => console.log(JSON.stringify(['failed to register ', String(error)])),
     );
   }

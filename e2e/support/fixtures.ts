@@ -1,0 +1,62 @@
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/src/app';
+
+const root = join(__dirname, '..', '..');
+const screenshotDir = join(root, 'artifacts', 'screenshots');
+
+export interface KovaServer {
+  url: string;
+  /** Requests the page sent, in order, for assertions on what went out. */
+  requests: Request[];
+}
+
+export const test = base.extend<{ server: KovaServer; shot: (name: string) => Promise<void> }>({
+  // A fresh reference back end and database for every test.
+  server: async ({ page }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
+    const app = await buildServer({
+      dbFile: join(dir, 'kova.db'),
+      staticDir: join(root, 'www', 'browser'),
+      devTools: true,
+      loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    await use({ url: `http://127.0.0.1:${port}`, requests });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  shot: async ({ page }, use, testInfo) => {
+    mkdirSync(screenshotDir, { recursive: true });
+    await use(async (name: string) => {
+      const file = join(screenshotDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+    });
+  },
+});
+
+export { expect };
+
+/** The screen on top of the page stack (Ionic keeps earlier screens in the DOM, hidden). */
+export function topScreen(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** Session keys as the web build stores them. */
+export async function storedSession(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem('CapacitorStorage.token'),
+    refreshToken: localStorage.getItem('CapacitorStorage.refreshToken'),
+    email: localStorage.getItem('CapacitorStorage.email'),
+  }));
+}

@@ -1,0 +1,19 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { SessionSettings } from './auth.ts';
+import type { Database } from './db/index.ts';
+import type { AttemptLimiter } from './limiter.ts';
+import type { Mailer } from './mail.ts';
+import type { SocialVerifier } from './social.ts';
+
+/** What every route plugin is given: built once per server in app.ts. */
+export interface Deps {
+  db: Database;
+  now: () => number;
+  sessions: SessionSettings;
+  /** preHandler of authenticated routes */
+  auth: preHandlerAsyncHookHandler;
+  mail: Mailer;
+  social: SocialVerifier;
+  loginLimiter: AttemptLimiter;
+  recoverLimiter: AttemptLimiter;
+}
