@@ -10,7 +10,8 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(topScreen(page, 'app-home')).toBeVisible();
     await expect(page.locator('app-header .logo')).toBeVisible();
-    await page.waitForLoadState('networkidle').catch(() => undefined);
+    // The push stream stays open, so the network never goes idle: give the screen a moment instead.
+    await page.waitForTimeout(1000);
     expect(await storedSession(page)).toEqual({ token: null, refreshToken: null, email: null });
     const withBearer = server.requests.filter((r) => r.headers()['authorization']);
     expect(withBearer.map((r) => r.url())).toEqual([]);

@@ -20,10 +20,34 @@ const HOME_TARGET_RATIO = 1.35;
 const SCREEN_CHUNK_LIMIT_KB = 50;
 
 const routes = [
-  'vantagens', 'login', 'parcerias', 'recarga', 'extrato', 'meus-dados', 'mais', 'pesquisa', 'pesquisa-concluida',
-  'registro', 'alterar-senha', 'ajuda', 'ajuda-lista', 'adicionar-kova', 'fale-conosco', 'fale-conosco-confirmacao',
-  'termos', 'politicas', 'parceria-detalhe', 'chat', 'deletar-conta', 'confirma-recarga', 'onde-esta-trem', 'qr-code',
-  'qr-code/detalhe', 'qr-code/comprados', 'qr-code/comprar', 'qr-code/pagamento',
+  'vantagens',
+  'login',
+  'parcerias',
+  'recarga',
+  'extrato',
+  'meus-dados',
+  'mais',
+  'pesquisa',
+  'pesquisa-concluida',
+  'registro',
+  'alterar-senha',
+  'ajuda',
+  'ajuda-lista',
+  'adicionar-kova',
+  'fale-conosco',
+  'fale-conosco-confirmacao',
+  'termos',
+  'politicas',
+  'parceria-detalhe',
+  'chat',
+  'deletar-conta',
+  'confirma-recarga',
+  'onde-esta-trem',
+  'qr-code',
+  'qr-code/detalhe',
+  'qr-code/comprados',
+  'qr-code/comprar',
+  'qr-code/pagamento',
 ];
 
 const kb = (bytes: number) => bytes / 1000;
@@ -47,7 +71,10 @@ const dir = mkdtempSync(join(tmpdir(), 'kova-bench-'));
 const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 
 async function scriptsOf(path: string): Promise<Set<string>> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -56,7 +83,9 @@ async function scriptsOf(path: string): Promise<Set<string>> {
     const url = new URL(response.url());
     if (url.origin === base && url.pathname.endsWith('.js')) files.add(url.pathname.slice(1));
   });
-  await page.goto(`${base}/${path}`, { waitUntil: 'networkidle' });
+  // The development push stream never closes, so wait for the load and a quiet moment after it.
+  await page.goto(`${base}/${path}`, { waitUntil: 'load' });
+  await page.waitForTimeout(1500);
   await page.close();
   return files;
 }
@@ -66,9 +95,13 @@ try {
   const homeGzip = [...home].reduce((sum, f) => sum + compressed(f).gzip, 0);
   const homeBrotli = [...home].reduce((sum, f) => sum + compressed(f).brotli, 0);
   const ratio = kb(homeGzip) / BLANK_IONIC_GZIP_KB;
-  console.log(`home screen JavaScript: ${kb(homeGzip).toFixed(1)} kB gzipped, ${kb(homeBrotli).toFixed(1)} kB brotli (${home.size} files)`);
+  console.log(
+    `home screen JavaScript: ${kb(homeGzip).toFixed(1)} kB gzipped, ${kb(homeBrotli).toFixed(1)} kB brotli (${home.size} files)`,
+  );
   console.log(`blank Ionic app:        ${BLANK_IONIC_GZIP_KB} kB gzipped, ${BLANK_IONIC_BROTLI_KB} kB brotli`);
-  console.log(`ratio: ${ratio.toFixed(3)} (target at most ${HOME_TARGET_RATIO}) ${ratio <= HOME_TARGET_RATIO ? 'OK' : 'OVER'}`);
+  console.log(
+    `ratio: ${ratio.toFixed(3)} (target at most ${HOME_TARGET_RATIO}) ${ratio <= HOME_TARGET_RATIO ? 'OK' : 'OVER'}`,
+  );
 
   let worst = { route: '', gzip: 0 };
   console.log('\nJavaScript each screen adds on top of the home screen (gzipped):');

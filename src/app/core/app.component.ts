@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AppInfo, DeviceShell, PushClient, PushNotification } from '../platform/facilities';
@@ -17,6 +17,7 @@ export class AppComponent implements OnInit {
   private readonly appInfo = inject(AppInfo);
   private readonly push = inject(PushClient);
   private readonly infoModal = inject(InfoModalService);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     void this.start();
@@ -35,10 +36,8 @@ export class AppComponent implements OnInit {
   }
 
   private setUpPush(): void {
-    document.addEventListener('push-notification', (event) => {
-      this.logUserData((event as PushEvent).notification);
-    });
-    document.addEventListener('push-receive', (event) => {
+    const opened = (event: Event) => this.logUserData((event as PushEvent).notification);
+    const received = (event: Event) => {
       const notification = (event as PushEvent).notification ?? {};
       const title =
         this.device.platform() === 'android' ? notification.android?.header : notification.ios?.aps?.alert?.title;
@@ -50,6 +49,13 @@ export class AppComponent implements OnInit {
         type: environment.TYPE.info,
       });
       this.logUserData(notification);
+    };
+    // Made once for the life of the app; the root component is only destroyed when the app goes.
+    document.addEventListener('push-notification', opened);
+    document.addEventListener('push-receive', received);
+    this.destroyRef.onDestroy(() => {
+      document.removeEventListener('push-notification', opened);
+      document.removeEventListener('push-receive', received);
     });
     this.push.onDeviceReady(environment.PUSHWOOSH);
     this.push.registerDevice().then(

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { LoadingComponent } from './loading.component';
+
+/** The loading overlay as a modal page over the whole screen, closed on every outcome of its operation. */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlayService {
+  private readonly modals = inject(ModalController);
+
+  async run<T>(operation: () => Promise<T>): Promise<T> {
+    const modal = await this.modals.create({ component: LoadingComponent, backdropDismiss: false, showBackdrop: true });
+    await modal.present();
+    try {
+      return await operation();
+    } finally {
+      await modal.dismiss().catch(() => undefined);
+    }
+  }
+}
