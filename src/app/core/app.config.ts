@@ -22,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No page transitions or overlay animations; keep the focused input above the keyboard.
-    provideIonicAngular({ animated: false, scrollAssist: true }),
+    // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
+    provideIonicAngular({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     ...providePlatform(),
   ],

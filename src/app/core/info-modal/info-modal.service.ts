@@ -18,7 +18,8 @@ export class InfoModalService {
       component: InfoModal,
       componentProps: { temp },
       translucent: true,
-      cssClass: wide ? 'filtro-modal' : undefined,
+      // "kova-confirm" rounds the card (global styles); "filtro-modal" makes it 90 % wide.
+      cssClass: wide ? ['kova-confirm', 'filtro-modal'] : ['kova-confirm'],
     });
     await popover.present();
     return popover;

@@ -1,0 +1,93 @@
+import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { ageOn, isBirthDateForm, parseBirthDate } from './dates';
+
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|("[\s\S]+"))@((\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
+
+const MINIMUM_AGE = 16;
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Check digit of a CPF: weighted sum of the leading digits, times 10, modulo 11; 10 counts as 0. */
+function checkDigit(digits: string, count: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += Number(digits[i]) * (count + 1 - i);
+  const rest = (sum * 10) % 11;
+  return rest >= 10 ? 0 : rest;
+}
+
+/**
+ * Form-level checks never report on the group: they overwrite the named field's whole error
+ * record with their one key, so that field shows that message. Passing removes nothing; the
+ * mark stays until the field's own value changes and its own checks run again.
+ */
+function markField(group: AbstractControl, field: string, key: string): void {
+  group.get(field)?.setErrors({ [key]: true });
+}
+
+function mustMatch(group: AbstractControl, first: string, confirmation: string, key: string): null {
+  if (group.get(first)?.value !== group.get(confirmation)?.value) markField(group, confirmation, key);
+  return null;
+}
+
+/** The app's form checks; each produces one error key that `app-validation-message` turns into text. */
+export class CustomValidators {
+  static cpf(control: AbstractControl): ValidationErrors | null {
+    const cpf = textOf(control.value).replace(/[.-]/g, '');
+    const valid =
+      /^\d{11}$/.test(cpf) &&
+      cpf !== '00000000000' &&
+      checkDigit(cpf, 9) === Number(cpf[9]) &&
+      checkDigit(cpf, 10) === Number(cpf[10]);
+    return valid ? null : { invalidCPF: true };
+  }
+
+  static email(control: AbstractControl): ValidationErrors | null {
+    return EMAIL.test(textOf(control.value).toLowerCase()) ? null : { invalidEmail: true };
+  }
+
+  /** The phone mask gives "(00) 0000-0000" or "(00) 00000-0000"; only the length is checked. */
+  static telefone(control: AbstractControl): ValidationErrors | null {
+    const length = textOf(control.value).length;
+    return length === 14 || length === 15 ? null : { invalidTel: true };
+  }
+
+  static fotoObrigatoria(control: AbstractControl): ValidationErrors | null {
+    return textOf(control.value) === '' ? { requiredPhoto: true } : null;
+  }
+
+  /** At least 8 characters with an unaccented lowercase letter, an uppercase letter and a digit. */
+  static checkPassword(control: AbstractControl): ValidationErrors | null {
+    const password = textOf(control.value);
+    const strong = password.length >= 8 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /[0-9]/.test(password);
+    return strong ? null : { invalidKey: true };
+  }
+
+  static passwordMatch(group: AbstractControl): null {
+    return mustMatch(group, 'senha', 'confirmacaoSenha', 'invalidMatchPassword');
+  }
+
+  static emailMatch(group: AbstractControl): null {
+    return mustMatch(group, 'email', 'confirmacaoEmail', 'invalidMatchEmail');
+  }
+
+  static kovaMatch(group: AbstractControl): null {
+    return mustMatch(group, 'numeroKova', 'confirmacaoNumKova', 'invalidMatchKova');
+  }
+
+  /** An empty birth date passes; anything typed must be dd/mm/yyyy with a 19xx or 20xx year. */
+  static checkBirthday(group: AbstractControl): null {
+    const text = textOf(group.get('dataNascimento')?.value);
+    if (text !== '' && !isBirthDateForm(text)) markField(group, 'dataNascimento', 'invalidBirthday');
+    return null;
+  }
+
+  /** Only a well-formed date at least 16 years back passes: empty and malformed dates are marked too. */
+  static checkMenorDezesseis(group: AbstractControl): null {
+    const birth = parseBirthDate(textOf(group.get('dataNascimento')?.value));
+    if (!birth || ageOn(birth, new Date()) < MINIMUM_AGE) markField(group, 'dataNascimento', 'invalidSixteen');
+    return null;
+  }
+}

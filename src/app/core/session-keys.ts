@@ -1,0 +1,6 @@
+/** The only keys the app keeps on the device; all three are texts and end together. */
+export const TOKEN_KEY = 'token';
+export const REFRESH_TOKEN_KEY = 'refreshToken';
+export const EMAIL_KEY = 'email';
+
+export const SESSION_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, EMAIL_KEY] as const;

@@ -1,0 +1,112 @@
+import { HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { DeviceShell, KeyValueStore } from '../platform/facilities';
+import { InfoModalService } from './info-modal/info-modal.service';
+import { EMAIL_KEY, TOKEN_KEY } from './session-keys';
+
+export interface ToastOptions {
+  /** May hold simple markup (bold, line break, ordered list). */
+  msg: string;
+  alertMode?: boolean | null;
+  /** Display time in milliseconds; not used in alert mode. */
+  delay?: number | null;
+  color?: string | null;
+  /** Close button text in alert mode. */
+  buttonText?: string | null;
+}
+
+/** One validation error of a password change. */
+export interface DescribedError {
+  description: unknown;
+}
+
+declare global {
+  interface Window {
+    dataLayer?: unknown[];
+  }
+}
+
+const CARD_PROBLEM_TITLE = 'Encontramos um problema.';
+const CARD_PROBLEM_TEXT =
+  'Ops, identificamos um problema no seu cartão. Dirija-se a uma estação e realize a troca gratuitamente. ' +
+  'Em caso de dúvida, acesse o chat no site Vellora.';
+
+function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(DeviceShell);
+  private readonly toasts = inject(ToastController);
+  private readonly infoModal = inject(InfoModalService);
+
+  /** Read from the store on every call, so a token stored a moment ago is the one that goes out. */
+  async headerPadrao(): Promise<HttpHeaders> {
+    const token = await this.store.get(TOKEN_KEY);
+    // The back end answers "Bearer null" with 401, which the session rule handles.
+    return new HttpHeaders({ Authorization: `Bearer ${token}` });
+  }
+
+  arrayToHtml(list: readonly DescribedError[]): string {
+    const items = list.map((item) => `<li>${escapeMarkup(String(item.description))}</li>`).join('');
+    return `<b>Erros de validação da senha </b></br><ol>${items}</ol>`;
+  }
+
+  async presentToast(opts: ToastOptions): Promise<void> {
+    const color = opts.color ?? 'danger';
+    const toast = opts.alertMode
+      ? await this.toasts.create({
+          message: opts.msg,
+          color,
+          buttons: [{ text: opts.buttonText ?? 'fechar', role: 'cancel' }],
+        })
+      : await this.toasts.create({ message: opts.msg, duration: opts.delay ?? 3000, color });
+    await toast.present();
+  }
+
+  /** The card-problem notice: only its close icon, in the narrow style. Nobody waits for it. */
+  showModalBlackList(): void {
+    this.infoModal
+      .show(
+        {
+          title: CARD_PROBLEM_TITLE,
+          text: CARD_PROBLEM_TEXT,
+          textButton: '',
+          buttonShow: false,
+          type: environment.TYPE.info,
+        },
+        { wide: false },
+      )
+      .catch(() => undefined);
+  }
+
+  async analyticsViewPage(screenPath: string, screenName: string): Promise<void> {
+    const sessionID = await this.sessionId();
+    this.push({ screenPath, screenName, sessionID }, { event: 'appScreenView' });
+  }
+
+  async analyticsClickEvent(category: string, action: string, label: string): Promise<void> {
+    const sessionID = await this.sessionId();
+    const base = { appEventCategory: category, appEventAction: action, appEventLabel: label, sessionID };
+    if (this.device.platform() === 'android') {
+      this.push({ ...base, clientEmail: sessionID }, { event: 'appEventCustom' });
+    } else {
+      this.push(base, { event: 'appEvent' });
+    }
+  }
+
+  private async sessionId(): Promise<string> {
+    // Analytics never fails its caller: an unreadable store counts as no e-mail.
+    return (await this.store.get(EMAIL_KEY).catch(() => null)) ?? '';
+  }
+
+  private push(...records: Record<string, unknown>[]): void {
+    // The host page creates the data layer; records still queue there if its script never ran.
+    const layer = (window.dataLayer ??= []);
+    for (const record of records) layer.push(record);
+  }
+}
