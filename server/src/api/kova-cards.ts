@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller } from '../auth.ts';
+import type { Deps } from '../context.ts';
+import type { Database } from '../db/index.ts';
+import { ApiError, cardNotLinked, codes, invalid } from '../errors.ts';
+import { pictureType, readForm, type UploadedFile } from '../forms.ts';
+import { TRANSFER_MAILBOX } from '../mail.ts';
+import { findUser, type KovaCardRow, kovaCardRecord } from '../records.ts';
+import { formatAmount, isKovaCardNumber, parseAmount } from '../validation.ts';
+
+export function isOnProblemList(db: Database, cardNumber: string): boolean {
+  return db.prepare('SELECT 1 FROM problem_cards WHERE card_number = ?').get(cardNumber) !== undefined;
+}
+
+/**
+ * A number can be linked when it is well formed, not on the problem list, linked to no account
+ * (a blocked card stays with its account) and not blocked in the ticketing records.
+ */
+export function assertCardLinkable(db: Database, cardNumber: string): void {
+  if (!isKovaCardNumber(cardNumber)) throw codes.cardInvalid();
+  if (isOnProblemList(db, cardNumber)) throw codes.cardOnProblemList();
+  if (db.prepare('SELECT 1 FROM kova_cards WHERE card_number = ?').get(cardNumber)) throw codes.cardInvalid();
+  const sbe = db.prepare('SELECT blocked_at FROM sbe_cards WHERE card_number = ?').get(cardNumber) as
+    | { blocked_at: number | null }
+    | undefined;
+  if (sbe?.blocked_at != null) throw codes.cardInvalid();
+}
+
+/** Links a checked number as the user's active card; an unknown number gets an empty ticketing record. */
+export function linkCard(db: Database, userId: number, cardNumber: string, now: number): KovaCardRow {
+  db.prepare('INSERT OR IGNORE INTO sbe_cards (card_number) VALUES (?)').run(cardNumber);
+  const result = db
+    .prepare('INSERT INTO kova_cards (user_id, card_number, active, created_at) VALUES (?, ?, 1, ?)')
+    .run(userId, cardNumber, now);
+  return db.prepare('SELECT * FROM kova_cards WHERE id = ?').get(result.lastInsertRowid) as KovaCardRow;
+}
+
+const cardNotFound = () => new ApiError(404, 1, 'Cartão Kova não encontrado.');
+
+export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db, now, auth, mail } = deps;
+
+  /** The caller's card with that record id: 404 when there is none, 403 when it is someone else's. */
+  function ownCard(request: FastifyRequest, idText: string): KovaCardRow {
+    if (!/^\d{1,15}$/.test(idText)) throw cardNotFound();
+    const card = db.prepare('SELECT * FROM kova_cards WHERE id = ?').get(Number(idText)) as KovaCardRow | undefined;
+    if (!card) throw cardNotFound();
+    if (card.user_id !== caller(request).userId) throw cardNotLinked();
+    return card;
+  }
+
+  app.post('/KovaCard', { preHandler: auth }, async (request) => {
+    const form = await readForm(request, ['CardPicture', 'DocumentPicture']);
+    const userId = caller(request).userId;
+    const cardNumber = form.text('CardNumber', 32);
+    if (db.prepare('SELECT 1 FROM kova_cards WHERE user_id = ? AND active = 1').get(userId)) {
+      throw codes.activeCardExists();
+    }
+    assertCardLinkable(db, cardNumber);
+
+    const pictures: [kind: 'card' | 'document', file: UploadedFile, mime: string][] = [];
+    for (const [field, kind] of [['CardPicture', 'card'], ['DocumentPicture', 'document']] as const) {
+      const file = form.file(field);
+      if (!file) continue;
+      const mime = pictureType(file.data);
+      if (!mime) throw invalid(`O campo ${field} deve ser uma imagem JPEG ou PNG.`);
+      pictures.push([kind, file, mime]);
+    }
+
+    const transfer = form.bool('sendEmailCardTransfer', false);
+    let blockedCard: KovaCardRow | undefined;
+    if (transfer) {
+      if (pictures.length < 2) {
+        throw invalid('Para transferir o saldo envie as fotos do cartão (CardPicture) e do documento (DocumentPicture).');
+      }
+      blockedCard = db
+        .prepare('SELECT * FROM kova_cards WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(userId) as KovaCardRow | undefined;
+      if (!blockedCard || (blockedCard.saldo_bloqueio_cents ?? 0) <= 0) {
+        throw invalid('Não há saldo de cartão bloqueado para transferir.');
+      }
+    }
+
+    const t = now();
+    const card = db.transaction(() => {
+      const linked = linkCard(db, userId, cardNumber, t);
+      const insertPicture = db.prepare(
+        'INSERT INTO kova_card_pictures (kova_card_id, kind, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const [kind, file, mime] of pictures) insertPicture.run(linked.id, kind, mime, file.data, t);
+      if (blockedCard) {
+        const user = findUser(db, userId)!;
+        mail({
+          to: TRANSFER_MAILBOX,
+          subject: 'Solicitação de transferência de saldo',
+          body:
+            `Cliente: ${user.name} ${user.last_name} (${user.email}), conta ${user.id}.\n` +
+            `Cartão bloqueado: ${blockedCard.card_number}, saldo de R$ ${formatAmount(blockedCard.saldo_bloqueio_cents!)}.\n` +
+            `Novo cartão: ${linked.card_number}.\n` +
+            `Fotos do cartão e do documento anexadas ao cadastro do cartão ${linked.id}.`,
+        });
+      }
+      return linked;
+    })();
+    return kovaCardRecord(card);
+  });
+
+  app.put<{ Params: { id: string } }>('/KovaCard/BlockCard/:id', { preHandler: auth }, async (request) => {
+    const card = ownCard(request, request.params.id);
+    if (card.active) db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ? WHERE id = ?').run(now(), card.id);
+    return kovaCardRecord({ ...card, active: 0 });
+  });
+
+  app.put('/kovacard/blockcard/credit', { preHandler: auth }, async (request) => {
+    const form = await readForm(request);
+    const card = ownCard(request, form.text('Id', 20));
+    const amount = parseAmount(form.text('saldoBloqueio', 20));
+    if (amount === null) throw invalid('O campo saldoBloqueio deve ser um valor como 12.50.');
+    if (!card.active) throw invalid('O cartão Kova já está bloqueado.');
+    // the kept balance can never exceed what the card held in the ticketing records
+    const sbe = db.prepare('SELECT balance_cents, pending_cents FROM sbe_cards WHERE card_number = ?').get(
+      card.card_number,
+    ) as { balance_cents: number; pending_cents: number };
+    if (amount > sbe.balance_cents + sbe.pending_cents) {
+      throw invalid('O campo saldoBloqueio é maior que o saldo do cartão.');
+    }
+    db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ?, saldo_bloqueio_cents = ? WHERE id = ?').run(
+      now(), amount, card.id,
+    );
+    return kovaCardRecord({ ...card, active: 0, saldo_bloqueio_cents: amount });
+  });
+
+  app.put<{ Querystring: { cardId?: unknown } }>('/sbe/blockCard', { preHandler: auth }, async (request) => {
+    const cardId = request.query.cardId;
+    if (typeof cardId !== 'string' || !cardId.trim()) throw invalid('O parâmetro cardId é obrigatório.');
+    const linked = db
+      .prepare('SELECT 1 FROM kova_cards WHERE card_number = ? AND user_id = ?')
+      .get(cardId.trim(), caller(request).userId);
+    if (!linked) throw cardNotLinked();
+    // blocking twice is harmless: the app repeats the whole block after a token refresh
+    db.prepare('UPDATE sbe_cards SET blocked_at = COALESCE(blocked_at, ?) WHERE card_number = ?').run(now(), cardId.trim());
+    return {};
+  });
+}

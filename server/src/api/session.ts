@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts';
+import type { Deps } from '../context.ts';
+import { ApiError, invalid, sessionExpired } from '../errors.ts';
+import { MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import type { UserRow } from '../records.ts';
+import type { Provider } from '../social.ts';
+import { timingSafeEqual } from 'node:crypto';
+
+const wrongCredentials = () => new ApiError(401, 3, 'E-mail ou senha inválidos.');
+const blockedUser = () =>
+  new ApiError(403, 1, 'Não foi possível realizar o login. Por favor, entre em contato com o SAC.', {
+    error: 403,
+    errorNumber: 403,
+  });
+const socialTokenRefused = (provider: Provider) =>
+  new ApiError(401, 4, `Não foi possível validar o login com ${provider === 'google' ? 'o Google' : 'a Apple'}.`);
+const socialAccountUnknown = (provider: Provider) =>
+  new ApiError(401, 5, `Conta ${provider === 'google' ? 'Google' : 'Apple'} não cadastrada no Kova. Faça seu cadastro.`);
+
+export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
+}
+
+interface LoginBody {
+  grantType: string;
+  userID: string | null;
+  accessKey: string | null;
+  activationCode: string | null;
+}
+
+function readLoginBody(body: unknown): LoginBody {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalid('Envie os dados de login como um objeto JSON.');
+  }
+  const record = body as Record<string, unknown>;
+  const textOrNull = (key: string, maxLength: number): string | null => {
+    const value = record[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw invalid(`O campo ${key} deve ser um texto.`);
+    if (value.length > maxLength) throw invalid(`O campo ${key} é longo demais.`);
+    return value;
+  };
+  const grantType = textOrNull('grantType', 40);
+  if (!grantType) throw invalid('O campo grantType é obrigatório.');
+  return {
+    grantType,
+    userID: textOrNull('userID', 254),
+    // an Apple answer written out as JSON is the longest key the app sends
+    accessKey: textOrNull('accessKey', 16 * 1024),
+    activationCode: textOrNull('activationCode', 20),
+  };
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export default async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db, now, social, loginLimiter } = deps;
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+
+  const loginPair = (pair: TokenPair, msg = '') => ({ ...pair, msg });
+
+  async function passwordLogin(body: LoginBody, ip: string, reply: FastifyReply) {
+    const email = body.userID?.trim().toLowerCase() ?? '';
+    const password = body.accessKey ?? '';
+    if (!email) throw invalid('O campo userID (e-mail) é obrigatório.');
+    if (!password) throw invalid('O campo accessKey (senha) é obrigatório.');
+    if (password.length > MAX_PASSWORD_LENGTH) throw wrongCredentials();
+
+    const limitKey = `${ip}|${email}`;
+    const wait = loginLimiter.retryAfter(limitKey);
+    if (wait > 0) throw tooManyAttempts(reply, wait);
+
+    const user = userByEmail.get(email) as UserRow | undefined;
+    let usedTemporary = false;
+    let ok = await verifyPassword(password, user?.password_hash ?? null);
+    if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now()) {
+      ok = usedTemporary = await verifyPassword(password, user.temp_password_hash);
+    }
+    if (!user || !ok) {
+      loginLimiter.record(limitKey);
+      throw wrongCredentials();
+    }
+    if (user.blocked) throw blockedUser();
+
+    const activating = !user.activated;
+    if (activating) {
+      const code = body.activationCode?.trim() ?? '';
+      if (!code) throw new ApiError(401, 2, 'Conta não ativada. Informe o código de ativação enviado por e-mail.');
+      if (!user.activation_code || !sameText(code, user.activation_code)) {
+        loginLimiter.record(limitKey);
+        throw new ApiError(401, 2, 'Código de ativação inválido.');
+      }
+    }
+    loginLimiter.reset(limitKey);
+
+    const pair = db.transaction(() => {
+      if (activating) db.prepare('UPDATE users SET activated = 1, activation_code = NULL WHERE id = ?').run(user.id);
+      // a temporary password becomes the password once used; logging in with the old one retires it
+      if (usedTemporary) {
+        db.prepare(
+          'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+        ).run(user.id);
+      } else if (user.temp_password_hash) {
+        db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(user.id);
+      }
+      return createSession(deps.sessions, user.id);
+    })();
+    return loginPair(pair, usedTemporary ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '');
+  }
+
+  function socialLogin(provider: Provider, token: string, expectedSubject?: string) {
+    const account = social.resolve(provider, token);
+    if (!account || (expectedSubject !== undefined && account.subject !== expectedSubject)) {
+      throw socialTokenRefused(provider);
+    }
+    const column = provider === 'google' ? 'google_sub' : 'apple_sub';
+    const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(account.subject) as UserRow | undefined;
+    if (!user) throw socialAccountUnknown(provider);
+    if (user.blocked) throw blockedUser();
+    return loginPair(createSession(deps.sessions, user.id));
+  }
+
+  function appleAnswer(text: string): { user: string; identityToken: string } {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    const response = (parsed as { response?: Record<string, unknown> } | null)?.response;
+    if (
+      typeof response !== 'object' ||
+      response === null ||
+      typeof response['user'] !== 'string' ||
+      typeof response['identityToken'] !== 'string'
+    ) {
+      throw invalid('O campo accessKey deve ser a resposta do login com a Apple em JSON.');
+    }
+    return { user: response['user'], identityToken: response['identityToken'] };
+  }
+
+  app.post('/Login', async (request, reply) => {
+    const body = readLoginBody(request.body);
+    switch (body.grantType) {
+      case 'password':
+        return passwordLogin(body, request.ip, reply);
+      case 'refresh_token': {
+        // refresh tokens are 256-bit random values: guessing is not a concern, so no rate limit
+        const pair = body.accessKey ? rotateSession(deps.sessions, body.accessKey) : null;
+        if (!pair) throw sessionExpired();
+        return loginPair(pair);
+      }
+      case 'google':
+        if (!body.accessKey) throw invalid('O campo accessKey (token do Google) é obrigatório.');
+        return socialLogin('google', body.accessKey);
+      case 'apple': {
+        if (!body.accessKey) throw invalid('O campo accessKey (resposta da Apple) é obrigatório.');
+        const answer = appleAnswer(body.accessKey);
+        return socialLogin('apple', answer.identityToken, answer.user);
+      }
+      default:
+        throw invalid('O campo grantType deve ser password, refresh_token, google ou apple.');
+    }
+  });
+
+  app.post('/Logout', { preHandler: deps.auth }, async (request) => {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(caller(request).sessionId);
+    return {};
+  });
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.ts';
+import type { SimulatedProviders } from '../social.ts';
+import mailboxRoutes from './mailbox.ts';
+import pushRoutes from './push.ts';
+import signInRoutes from './sign-in.ts';
+
+/** Development tools; app.ts mounts them under /dev only when enabled. */
+export default async function devTools(app: FastifyInstance, opts: { deps: Deps; providers: SimulatedProviders }) {
+  await app.register(mailboxRoutes, opts.deps);
+  await app.register(pushRoutes);
+  await app.register(signInRoutes, { providers: opts.providers });
+}

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database in its own temp folder (no built app unless staticDir is given). */
+export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kova-test-'));
+  const app = await buildServer({
+    dbFile: join(dir, 'kova.db'),
+    staticDir: join(dir, 'no-app'),
+    // generous, so only the rate-limit tests ever meet it
+    loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    ...opts,
+  });
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A clock the tests move by hand. */
+export function fakeClock(start = Date.parse('2026-03-02T12:00:00.000Z')) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body with the fields in the given order, as the app sends them. */
+export function formData(fields: Record<string, string> | [string, string][], files: FilePart[] = []) {
+  const boundary = `----kova${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+  for (const [name, value] of entries) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]);
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Sends a request, optionally with a bearer token and a form (object of fields) or JSON body. */
+export function call(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  opts: { token?: string; json?: unknown; form?: Record<string, string> | [string, string][]; files?: FilePart[] } = {},
+): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = { method, url, headers: {} };
+  if (opts.form || opts.files) {
+    const body = formData(opts.form ?? {}, opts.files);
+    request.payload = body.payload;
+    Object.assign(request.headers!, body.headers);
+  } else if (opts.json !== undefined) {
+    request.payload = JSON.stringify(opts.json);
+    request.headers!['content-type'] = 'application/json';
+  }
+  if (opts.token) request.headers!['authorization'] = `Bearer ${opts.token}`;
+  return app.inject(request);
+}
+
+/** Asserts an ApiError answer with that status and code. */
+export function assertApiError(res: LightMyRequestResponse, status: number, cod: string): Record<string, unknown> {
+  const body = res.json() as Record<string, unknown>;
+  assert.equal(res.statusCode, status, `expected ${status} ${cod}, got ${res.statusCode} ${res.body}`);
+  assert.equal(body['cod'], cod);
+  assert.equal(typeof body['message'], 'string');
+  assert.ok((body['message'] as string).length > 0);
+  return body;
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  msg: string;
+}
+
+export function passwordLogin(app: FastifyInstance, email: string, password: string, activationCode = '') {
+  return call(app, 'POST', '/api/Login', {
+    json: { grantType: 'password', userID: email, accessKey: password, activationCode },
+  });
+}
+
+export async function login(app: FastifyInstance, email: string, password: string, activationCode = ''): Promise<Tokens> {
+  const res = await passwordLogin(app, email, password, activationCode);
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as Tokens;
+}
+
+export interface MailJson {
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+}
+
+export async function mailsTo(app: FastifyInstance, to: string): Promise<MailJson[]> {
+  const res = await app.inject({ method: 'GET', url: `/dev/mailbox.json?to=${encodeURIComponent(to)}` });
+  assert.equal(res.statusCode, 200);
+  return res.json() as MailJson[];
+}
+
+/** Registration fields of a valid e-mail account; override what a case needs. */
+export function registration(overrides: Record<string, string | undefined> = {}): [string, string][] {
+  const fields: Record<string, string | undefined> = {
+    Name: 'Marina',
+    LastName: 'Alves',
+    Email: 'marina@example.com',
+    TokenType: '0',
+    Password: 'Senha123',
+    CPF: '123.456.789-09',
+    Birthday: '1992-08-15T03:00:00.000Z',
+    Phone: '(11) 91111-2222',
+    InfoPromo: 'true',
+    AuthResponsible: 'false',
+    InfoTerms: 'true',
+    ...overrides,
+  };
+  return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
+}
+
+export async function googleToken(app: FastifyInstance, email: string) {
+  const res = await call(app, 'POST', '/dev/google/token', { json: { email, givenName: 'Gabi', familyName: 'Reis' } });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as { accessToken: string; id: string; email: string };
+}
+
+export async function appleAnswer(app: FastifyInstance, email: string) {
+  const res = await call(app, 'POST', '/dev/apple/token', { json: { email, givenName: 'Téo', familyName: 'Maia' } });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as { response: { user: string; identityToken: string; email: string } };
+}

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { assertApiError, startServer, type TestServer } from './helpers.ts';
+
+const INDEX = '<!doctype html><html><head><title>Kova</title></head><body><app-root></app-root></body></html>';
+const MAIN = `console.log(${JSON.stringify('kova '.repeat(400))});`;
+
+describe('serving the built app', () => {
+  let s: TestServer;
+  let www: string;
+  before(async () => {
+    s = await startServer();
+    await s.close(); // only its temp folder is wanted for the fixture
+    www = join(s.dir, 'www');
+    mkdirSync(join(www, 'assets'), { recursive: true });
+    writeFileSync(join(www, 'index.html'), INDEX);
+    writeFileSync(join(www, 'main-AB12CD34.js'), MAIN);
+    writeFileSync(join(www, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(www, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    // a sibling left from an older build must not be served
+    writeFileSync(join(www, 'index.html.br'), brotliCompressSync('old build'));
+    utimesSync(join(www, 'index.html.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
+    s = await startServer({ staticDir: www });
+  });
+  after(() => s.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+
+  it('writes .br and .gz siblings for text assets only', () => {
+    for (const file of ['index.html', 'main-AB12CD34.js', 'assets/logo.svg']) {
+      assert.ok(existsSync(join(www, `${file}.br`)), file);
+      assert.ok(existsSync(join(www, `${file}.gz`)), file);
+    }
+    assert.ok(!existsSync(join(www, 'favicon.ico.br')));
+  });
+
+  it('serves the precompressed bytes the client accepts, with long caching for hashed files', async () => {
+    const br = await get('/main-AB12CD34.js', { 'accept-encoding': 'br, gzip' });
+    assert.equal(br.statusCode, 200);
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.match(br.headers['content-type'] as string, /javascript/);
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), MAIN);
+
+    const gz = await get('/main-AB12CD34.js', { 'accept-encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gz.rawPayload).toString(), MAIN);
+
+    const plain = await get('/main-AB12CD34.js', { 'accept-encoding': 'identity' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, MAIN);
+
+    const svg = await get('/assets/logo.svg');
+    assert.equal(svg.headers['cache-control'], 'no-cache');
+  });
+
+  it('serves index.html uncached at the root and for app routes a browser asks for', async () => {
+    for (const url of ['/', '/login;page=mais', '/qr-code/detalhe', '/meus-dados;kovaAdd=true;comSaldo=1']) {
+      const res = await get(url, { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'br' });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      assert.equal(brotliDecompressSync(res.rawPayload).toString(), INDEX, url);
+    }
+  });
+
+  it('keeps API, tool and missing-file answers as JSON 404s', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['/api/naoexiste', { accept: 'text/html' }],
+      ['/dev/naoexiste', { accept: 'text/html' }],
+      ['/trem/v1/estacao', { accept: 'text/html' }],
+      ['/login', { accept: 'application/json' }],
+      ['/assets/missing.png', { accept: 'image/*' }],
+    ];
+    for (const [url, headers] of cases) assertApiError(await get(url, headers), 404, '404#0000');
+    assertApiError(await s.app.inject({ method: 'POST', url: '/login', headers: { accept: 'text/html' } }), 404, '404#0000');
+  });
+
+  it('without a built app the root is a 404', async () => {
+    const bare = await startServer();
+    try {
+      assertApiError(await bare.app.inject({ url: '/', headers: { accept: 'text/html' } }), 404, '404#0000');
+    } finally {
+      await bare.close();
+    }
+  });
+});
