@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 
-const root = join(__dirname, '..', '..');
+const root = join(import.meta.dirname, '..', '..');
 const screenshotDir = join(root, 'artifacts', 'screenshots');
 
 export interface KovaServer {
@@ -14,9 +14,14 @@ export interface KovaServer {
   requests: Request[];
 }
 
-export const test = base.extend<{ server: KovaServer; shot: (name: string) => Promise<void> }>({
+export const test = base.extend<{
+  server: KovaServer;
+  shot: (name: string) => Promise<void>;
+  recordRequests: void;
+}>({
   // A fresh reference back end and database for every test.
-  server: async ({ page }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures destructure their dependencies
+  server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
     const app = await buildServer({
       dbFile: join(dir, 'kova.db'),
@@ -26,12 +31,17 @@ export const test = base.extend<{ server: KovaServer; shot: (name: string) => Pr
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const requests: Request[] = [];
-    page.on('request', (request) => requests.push(request));
-    await use({ url: `http://127.0.0.1:${port}`, requests });
+    await use({ url: `http://127.0.0.1:${port}`, requests: [] });
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   },
+  recordRequests: [
+    async ({ page, server }, use) => {
+      page.on('request', (request: Request) => server.requests.push(request));
+      await use();
+    },
+    { auto: true },
+  ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
