@@ -78,6 +78,7 @@ describe('AppComponent start-up', () => {
     const { app, infoModal } = setUp(platform);
     await app.start();
     receive(notification);
+    await vi.waitFor(() => expect(infoModal.show).toHaveBeenCalled());
     expect(infoModal.show).toHaveBeenCalledWith({
       title,
       text: 'Linha 1 normalizada',

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AppInfo, DeviceShell, PushClient, PushNotification } from '../platform/facilities';
-import { InfoModalService } from './info-modal/info-modal.service';
+import type { InfoModalInput } from './info-modal/info-modal.types';
 
 type PushEvent = Event & { notification?: PushNotification };
 
@@ -16,7 +16,7 @@ export class AppComponent implements OnInit {
   private readonly device = inject(DeviceShell);
   private readonly appInfo = inject(AppInfo);
   private readonly push = inject(PushClient);
-  private readonly infoModal = inject(InfoModalService);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -41,7 +41,7 @@ export class AppComponent implements OnInit {
       const notification = (event as PushEvent).notification ?? {};
       const title =
         this.device.platform() === 'android' ? notification.android?.header : notification.ios?.aps?.alert?.title;
-      void this.infoModal.show({
+      void this.showNotice({
         title,
         text: notification.message,
         textButton: '',
@@ -63,6 +63,12 @@ export class AppComponent implements OnInit {
       (status) => console.log(`push registered: …${status.pushToken.slice(-6)}`),
       (error: unknown) => console.log(JSON.stringify(['failed to register ', String(error)])),
     );
+  }
+
+  /** The pop-over's code loads with the first notification, not with the app's start. */
+  private async showNotice(temp: InfoModalInput): Promise<void> {
+    const { InfoModalService } = await import('./info-modal/info-modal.service');
+    await this.injector.get(InfoModalService).show(temp);
   }
 
   private logUserData(notification: PushNotification | undefined): void {

@@ -3,18 +3,19 @@ import { provideHttpClient } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import {
   ApplicationConfig,
+  Provider,
   LOCALE_ID,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { providePlatform } from '../platform/providers';
 import { routes } from './app.routes';
 
 registerLocaleData(localePt);
 
-export const appConfig: ApplicationConfig = {
+/** The app's providers; the device facilities are chosen before start-up (platform/providers.ts). */
+export const appConfig = (platform: Provider[]): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -25,6 +26,6 @@ export const appConfig: ApplicationConfig = {
     // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
     provideIonicAngular({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
-    ...providePlatform(),
+    ...platform,
   ],
-};
+});

@@ -1,5 +1,4 @@
 import { Provider } from '@angular/core';
-import * as native from './capacitor';
 import {
   AppInfo,
   AppleSignIn,
@@ -26,21 +25,54 @@ export function isNativeApp(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
 }
 
-export function providePlatform(nativeApp = isNativeApp()): Provider[] {
-  const pick = <T>(token: abstract new (...args: never[]) => T, onDevice: new () => T, inBrowser: new () => T) => ({
-    provide: token,
-    useClass: nativeApp ? onDevice : inBrowser,
-  });
+type Implementations = {
+  [
+    K in 'store' | 'shell' | 'info' | 'push' | 'google' | 'apple' | 'camera' | 'browser' | 'rating' | 'download'
+  ]: new () => unknown;
+};
+
+export function platformProviders(impl: Implementations): Provider[] {
   return [
-    pick(KeyValueStore, native.CapacitorKeyValueStore, web.WebKeyValueStore),
-    pick(DeviceShell, native.CapacitorDeviceShell, web.WebDeviceShell),
-    pick(AppInfo, native.CapacitorAppInfo, web.WebAppInfo),
-    pick(PushClient, native.CapacitorPushClient, web.WebPushClient),
-    pick(GoogleSignIn, native.CapacitorGoogleSignIn, web.WebGoogleSignIn),
-    pick(AppleSignIn, native.CapacitorAppleSignIn, web.WebAppleSignIn),
-    pick(CameraFacility, native.CapacitorCamera, web.WebCamera),
-    pick(SystemBrowser, native.CapacitorSystemBrowser, web.WebSystemBrowser),
-    pick(RatingPrompt, native.CapacitorRatingPrompt, web.WebRatingPrompt),
-    pick(FileDownload, native.CapacitorFileDownload, web.WebFileDownload),
+    { provide: KeyValueStore, useClass: impl.store },
+    { provide: DeviceShell, useClass: impl.shell },
+    { provide: AppInfo, useClass: impl.info },
+    { provide: PushClient, useClass: impl.push },
+    { provide: GoogleSignIn, useClass: impl.google },
+    { provide: AppleSignIn, useClass: impl.apple },
+    { provide: CameraFacility, useClass: impl.camera },
+    { provide: SystemBrowser, useClass: impl.browser },
+    { provide: RatingPrompt, useClass: impl.rating },
+    { provide: FileDownload, useClass: impl.download },
   ];
+}
+
+export const webImplementations: Implementations = {
+  store: web.WebKeyValueStore,
+  shell: web.WebDeviceShell,
+  info: web.WebAppInfo,
+  push: web.WebPushClient,
+  google: web.WebGoogleSignIn,
+  apple: web.WebAppleSignIn,
+  camera: web.WebCamera,
+  browser: web.WebSystemBrowser,
+  rating: web.WebRatingPrompt,
+  download: web.WebFileDownload,
+};
+
+/** The device's implementations load only on a device, so the web build never carries them. */
+export async function loadPlatformProviders(nativeApp = isNativeApp()): Promise<Provider[]> {
+  if (!nativeApp) return platformProviders(webImplementations);
+  const native = await import('./capacitor');
+  return platformProviders({
+    store: native.CapacitorKeyValueStore,
+    shell: native.CapacitorDeviceShell,
+    info: native.CapacitorAppInfo,
+    push: native.CapacitorPushClient,
+    google: native.CapacitorGoogleSignIn,
+    apple: native.CapacitorAppleSignIn,
+    camera: native.CapacitorCamera,
+    browser: native.CapacitorSystemBrowser,
+    rating: native.CapacitorRatingPrompt,
+    download: native.CapacitorFileDownload,
+  });
 }

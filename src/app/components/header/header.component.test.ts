@@ -60,10 +60,13 @@ describe('HeaderComponent', () => {
     await vi.waitFor(() => expect(router.url).toBe('/home;page=home'));
   });
 
-  it('in its back-button form has a back button and no home or menu button', async () => {
-    const { el } = await setUp(true);
-    expect(el.querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe('home');
+  it('in its back-button form has a back button that leads home when nothing is below', async () => {
+    const { el, router } = await setUp(true);
+    expect(el.querySelector('.back-button')).not.toBeNull();
     expect(el.querySelector('.menu-button')).toBeNull();
     expect(el.querySelector('.home-button')).toBeNull();
+    await router.navigateByUrl('/mais');
+    (el.querySelector('.back-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
   });
 });

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBack, menu } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonRouterOutlet, IonToolbar, NavController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { navigateWith } from '../../core/nav-params';
 
@@ -19,15 +17,16 @@ export function showsHomeButton(url: string): boolean {
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton],
 })
 export class HeaderComponent {
   readonly backButton = input(false);
   protected readonly canGoHome = signal(false);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   constructor() {
-    addIcons({ chevronBack, menu });
     // The address only changes on navigation, so the check runs then instead of on a timer:
     // nothing wakes while the rider looks at a screen. The signal is written only on change.
     const check = () => {
@@ -45,5 +44,11 @@ export class HeaderComponent {
 
   protected openMenu(): void {
     void navigateWith(this.router, 'mais', { page: 'mais' });
+  }
+
+  /** Back along the page stack; with nothing below, home. */
+  protected goBack(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('home');
   }
 }
