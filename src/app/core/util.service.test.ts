@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { DevicePlatform, DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
 import { InfoModalService } from './info-modal/info-modal.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingComponent } from './loading.component';
 
 /** The loading overlay as a modal page over the whole screen, closed on every outcome of its operation. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { InfoModal } from './info-modal.component';
 import { InfoModalInput, InfoModalResult } from './info-modal.types';
 
