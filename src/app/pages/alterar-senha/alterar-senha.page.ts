@@ -1,12 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { HeaderComponent } from '../../components/header/header.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+// One file per Ionic component, so they load with this screen and not with the start-up bundle.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../../environments/environment';
+import { CustomValidators } from '../../core/custom-validators';
+import { buildFormData } from '../../core/form-data';
+import { navigateWith } from '../../core/nav-params';
+import { SessionRule, isSessionEnded } from '../../core/session';
+import { DescribedError, UtilService } from '../../core/util.service';
+import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
+import { UserService } from '../../services/user.service';
 
-// Screen shell: header and title only; its features arrive with their own issue.
+type Campo = 'senhaAtual' | 'senha' | 'confirmacaoSenha';
+
+/** Hidden ("no-active", the input shows dots) or shown ("active", plain text). */
+export type Visibility = 'active' | 'no-active';
+
+interface PasswordField {
+  name: Campo;
+  label: string;
+  autocomplete: 'current-password' | 'new-password';
+}
+
+const FIELDS: readonly PasswordField[] = [
+  { name: 'senhaAtual', label: 'senha atual', autocomplete: 'current-password' },
+  { name: 'senha', label: 'nova senha', autocomplete: 'new-password' },
+  { name: 'confirmacaoSenha', label: 'confirmação da nova senha', autocomplete: 'new-password' },
+];
+
+const HIDDEN: Readonly<Record<Campo, Visibility>> = {
+  senhaAtual: 'no-active',
+  senha: 'no-active',
+  confirmacaoSenha: 'no-active',
+};
+
+/** The password change answers its validation errors as a list; anything else is an HTTP failure. */
+function isValidationList(err: unknown): err is DescribedError[] {
+  return Array.isArray(err);
+}
+
 @Component({
   selector: 'app-alterar-senha',
   templateUrl: './alterar-senha.page.html',
+  styleUrl: './alterar-senha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    ValidationMessageComponent,
+  ],
 })
-export class AlterarSenhaPage {}
+export class AlterarSenhaPage implements ViewWillEnter {
+  private readonly users = inject(UserService);
+  private readonly util = inject(UtilService);
+  private readonly session = inject(SessionRule);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  protected readonly fields = FIELDS;
+
+  readonly formSenha = new FormGroup(
+    {
+      senhaAtual: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      senha: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, CustomValidators.checkPassword],
+      }),
+      confirmacaoSenha: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, CustomValidators.checkPassword],
+      }),
+    },
+    { validators: CustomValidators.passwordMatch },
+  );
+
+  readonly visibility = signal<Record<Campo, Visibility>>(HIDDEN);
+
+  /** A change in flight: further taps wait for its answer rather than send a second one. */
+  protected readonly sending = signal(false);
+
+  ionViewWillEnter(): void {
+    void this.util.analyticsViewPage('alterar-senha', 'alterar senha');
+  }
+
+  /** Back along the page stack; opened directly, back to my data. */
+  protected back(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('meus-dados');
+  }
+
+  toggleVisibility(campo: Campo): void {
+    this.visibility.update((state) => ({ ...state, [campo]: state[campo] === 'active' ? 'no-active' : 'active' }));
+  }
+
+  /**
+   * The request goes out whatever the fields hold: the lines under the fields are the only check
+   * here, and the back end judges the new password. After a refreshed session the whole submit,
+   * click event included, runs again.
+   */
+  async confirmar(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.session.run(() => this.submit(), { page: 'meus-dados' });
+    } catch (err) {
+      this.refused(err);
+      return;
+    } finally {
+      this.sending.set(false);
+    }
+    // Passwords do not stay behind in a screen that is kept in the navigation stack.
+    this.formSenha.reset();
+    this.visibility.set(HIDDEN);
+    await navigateWith(this.router, 'meus-dados', { page: 'meus-dados', changePass: true });
+  }
+
+  private async submit(): Promise<void> {
+    void this.util.analyticsClickEvent('maalterar-senhais', 'click', 'confirmar');
+    const { senhaAtual, senha } = this.formSenha.getRawValue();
+    // The confirmation is only checked on this side, never sent.
+    const body = buildFormData([
+      ['CurrentPassword', senhaAtual ?? ''],
+      ['NewPassword', senha ?? ''],
+    ]);
+    await this.users.updatePassword(body);
+  }
+
+  /** The fields keep what was typed whatever the refusal. */
+  private refused(err: unknown): void {
+    // The session rule has already ended the session and opened the login screen.
+    if (isSessionEnded(err)) return;
+    if (isValidationList(err)) {
+      void this.util.presentToast({ msg: this.util.arrayToHtml(err), alertMode: true });
+    } else {
+      void this.util.presentToast({ msg: environment.MENSAGEM.errorChangePass });
+    }
+  }
+}

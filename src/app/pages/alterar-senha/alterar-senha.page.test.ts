@@ -1,0 +1,186 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { InfoModalService } from '../../core/info-modal/info-modal.service';
+import { DeviceShell, KeyValueStore } from '../../platform/facilities';
+import { MemoryKeyValueStore } from '../../platform/memory-store';
+import { LoginService } from '../../services/login.service';
+import { UserService } from '../../services/user.service';
+import { AlterarSenhaPage } from './alterar-senha.page';
+
+const SIGNED_IN = { token: 'access-1', refreshToken: 'refresh-1', email: 'ana@example.com' };
+const unauthorised = { status: 401, error: { cod: '401#0001', message: 'Sessão expirada.' } };
+
+type Outcome = 'ok' | unknown[] | { status: number };
+
+/** The real session rule and toasts around faked back-end calls; answers are taken in order. */
+async function setUp(answers: Outcome[] = ['ok'], refresh: 'ok' | 'fails' = 'ok') {
+  const store = new MemoryKeyValueStore(SIGNED_IN);
+  const router = { navigate: vi.fn(async () => true) };
+  const toasts = { create: vi.fn(async (_opts: Record<string, unknown>) => ({ present: async () => undefined })) };
+  const sent: [string, FormDataEntryValue][][] = [];
+  const tokensAtCall: (string | null)[] = [];
+  const users = {
+    updatePassword: vi.fn(async (body: FormData) => {
+      sent.push([...body.entries()]);
+      tokensAtCall.push(await store.get('token'));
+      const answer = answers.shift() ?? 'ok';
+      if (answer !== 'ok') throw answer;
+    }),
+  };
+  const login = {
+    refreshToken: vi.fn(async () => {
+      if (refresh === 'fails') throw { status: 401 };
+      return { accessToken: 'access-2', refreshToken: 'refresh-2' };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ animated: false }),
+      { provide: KeyValueStore, useValue: store },
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
+      { provide: ToastController, useValue: toasts },
+      { provide: DeviceShell, useValue: { platform: () => 'android' } },
+      { provide: InfoModalService, useValue: {} },
+      { provide: UserService, useValue: users },
+      { provide: LoginService, useValue: login },
+    ],
+  });
+  const fixture = TestBed.createComponent(AlterarSenhaPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const fill = (values: Partial<Record<'senhaAtual' | 'senha' | 'confirmacaoSenha', string>>) =>
+    page.formSenha.patchValue(values);
+  return { fixture, page, el, store, router, toasts, users, login, sent, tokensAtCall, fill };
+}
+
+/** Click events the data layer received, as their labels by category. */
+function clickEvents(): string[] {
+  return (window.dataLayer ?? [])
+    .filter((r): r is Record<string, string> => typeof r === 'object' && r !== null && 'appEventCategory' in r)
+    .map((r) => `${r['appEventCategory']}/${r['appEventAction']}/${r['appEventLabel']}`);
+}
+
+describe('AlterarSenhaPage', () => {
+  afterEach(() => delete window.dataLayer);
+
+  it.each([
+    ['a weak, unconfirmed password', { senhaAtual: 'Kova2026', senha: 'fraca', confirmacaoSenha: 'outra' }],
+    ['empty fields', { senhaAtual: '', senha: '', confirmacaoSenha: '' }],
+    ['a good, confirmed password', { senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' }],
+  ])('sends CurrentPassword then NewPassword whatever the form holds: %s', async (_case, values) => {
+    const { page, fill, sent } = await setUp();
+    fill(values);
+    await page.confirmar();
+    expect(sent).toEqual([
+      [
+        ['CurrentPassword', values.senhaAtual],
+        ['NewPassword', values.senha],
+      ],
+    ]);
+  });
+
+  it('marks a mismatched confirmation with the match key, not the strength one', async () => {
+    const { page, fill } = await setUp();
+    fill({ senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha8' });
+    expect(page.formSenha.controls.confirmacaoSenha.errors).toEqual({ invalidMatchPassword: true });
+  });
+
+  it('on success opens my data with changePass as text and clears the fields', async () => {
+    const { page, fill, router, toasts } = await setUp(['ok']);
+    fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    await page.confirmar();
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(['meus-dados', { page: 'meus-dados', changePass: 'true' }]);
+    expect(toasts.create).not.toHaveBeenCalled();
+    expect(page.formSenha.getRawValue()).toEqual({ senhaAtual: '', senha: '', confirmacaoSenha: '' });
+    expect(clickEvents()).toEqual(['maalterar-senhais/click/confirmar']);
+  });
+
+  it.each<[string, Outcome, Record<string, unknown>]>([
+    [
+      'a list of two validation errors',
+      [{ description: 'A senha atual está incorreta.' }, { description: 'A nova senha deve ter ao menos um número.' }],
+      {
+        message:
+          '<b>Erros de validação da senha </b></br><ol><li>A senha atual está incorreta.</li>' +
+          '<li>A nova senha deve ter ao menos um número.</li></ol>',
+        color: 'danger',
+        buttons: [{ text: 'fechar', role: 'cancel' }],
+      },
+    ],
+    ['a server failure', { status: 500 }, { message: 'Erro na alteração de senha.', duration: 3000, color: 'danger' }],
+    ['a 403', { status: 403 }, { message: 'Erro na alteração de senha.', duration: 3000, color: 'danger' }],
+  ])('a refusal with %s shows its toast and keeps the fields', async (_case, answer, toast) => {
+    const { page, fill, router, toasts } = await setUp([answer]);
+    const typed = { senhaAtual: 'Kova2026', senha: 'semnumero', confirmacaoSenha: 'semnumero' };
+    fill(typed);
+    await page.confirmar();
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(page.formSenha.getRawValue()).toEqual(typed);
+  });
+
+  it('after a 401 and a refresh runs the whole submit again, click event included, with the new token', async () => {
+    const { page, fill, router, login, sent, tokensAtCall, store } = await setUp([unauthorised, 'ok']);
+    fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    await page.confirmar();
+    expect(login.refreshToken).toHaveBeenCalledOnce();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(tokensAtCall).toEqual(['access-1', 'access-2']);
+    expect(clickEvents()).toEqual(['maalterar-senhais/click/confirmar', 'maalterar-senhais/click/confirmar']);
+    expect(await store.get('email')).toBe('ana@example.com');
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(['meus-dados', { page: 'meus-dados', changePass: 'true' }]);
+  });
+
+  it('when the refresh fails ends the session and opens login from my data, with no toast', async () => {
+    const { page, fill, router, toasts, store } = await setUp([unauthorised], 'fails');
+    fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    await page.confirmar();
+    expect(store.entries.size).toBe(0);
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(['login', { page: 'meus-dados' }]);
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second tap while the first change is still waiting for its answer', async () => {
+    const { page, fill, users } = await setUp();
+    fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    await Promise.all([page.confirmar(), page.confirmar()]);
+    expect(users.updatePassword).toHaveBeenCalledOnce();
+  });
+
+  it.each(['senhaAtual', 'senha', 'confirmacaoSenha'] as const)(
+    'the eye of %s shows and hides only that field',
+    async (campo) => {
+      const { fixture, el } = await setUp();
+      const input = (name: string) => el.querySelector<HTMLInputElement>(`#campo-${name}`)!;
+      const eye = () => input(campo).parentElement!.querySelector<HTMLButtonElement>('button.eye')!;
+      expect(eye().querySelector('.kova-icon-olho')!.className).toContain('no-active');
+
+      eye().click();
+      await fixture.whenStable();
+      expect(input(campo).type).toBe('text');
+      expect(eye().getAttribute('aria-pressed')).toBe('true');
+      expect(eye().querySelector('.kova-icon-olho')!.classList).toContain('active');
+      const others = ['senhaAtual', 'senha', 'confirmacaoSenha'].filter((name) => name !== campo);
+      expect(others.map((name) => input(name).type)).toEqual(['password', 'password']);
+
+      eye().click();
+      await fixture.whenStable();
+      expect(input(campo).type).toBe('password');
+    },
+  );
+
+  it('sends its page view each time it is about to be shown', async () => {
+    const { page } = await setUp();
+    page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(window.dataLayer).toEqual([
+      { screenPath: 'alterar-senha', screenName: 'alterar senha', sessionID: 'ana@example.com' },
+      { event: 'appScreenView' },
+    ]);
+  });
+});
