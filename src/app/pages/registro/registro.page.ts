@@ -1,12 +1,422 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { HeaderComponent } from '../../components/header/header.component';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { ApiErrorCode, LoginResult, errorCode } from '../../core/api-error';
+import { CustomValidators } from '../../core/custom-validators';
+import { ageOn, birthDateToIso, isBirthDateForm, parseBirthDate } from '../../core/dates';
+import { FormFields } from '../../core/form-data';
+import { InfoModalService } from '../../core/info-modal/info-modal.service';
+import { MessageKey } from '../../core/messages';
+import { navigateWith, readNavParams } from '../../core/nav-params';
+import { SessionRule } from '../../core/session';
+import { UtilService } from '../../core/util.service';
+import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
+import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
+import { LoginService } from '../../services/login.service';
+import { UserService } from '../../services/user.service';
+import { CPF_MASK, DATE_MASK, DIGITS_MASK, PHONE_MASK, ionInputElement } from './masks';
 
-// Screen shell: header and title only; its features arrive with their own issue.
+/** Everything the rider gave, as the registration sends it. */
+export interface Cadastro {
+  nome: string;
+  sobrenome: string;
+  cpf: string;
+  dataNascimento: string;
+  telefone: string;
+  email: string;
+  confirmacaoEmail: string;
+  senha: string;
+  confirmacaoSenha: string;
+  numeroKova: string;
+  confirmacaoNumKova: string;
+  infoPromocoes: boolean;
+  temosPoliticas: boolean;
+  autorizacao: boolean;
+  /** Where the activation code goes: 0 = e-mail; null until chosen. */
+  tokenType: number | null;
+  googleId: string | null;
+  appleId: string | null;
+  typeLogin: string;
+}
+
+/** The registration body, field by field in the order the back end reads it; undefined leaves a field out. */
+export function registrationFields(cadastro: Cadastro): FormFields {
+  return [
+    ['Name', cadastro.nome],
+    ['LastName', cadastro.sobrenome],
+    ['Email', cadastro.email],
+    ['TokenType', cadastro.tokenType ?? undefined],
+    ['Password', cadastro.senha || undefined],
+    ['CPF', cadastro.cpf],
+    ['Birthday', birthDateToIso(cadastro.dataNascimento)],
+    ['Phone', cadastro.telefone],
+    ['InfoPromo', cadastro.infoPromocoes],
+    ['AuthResponsible', cadastro.autorizacao],
+    ['InfoTerms', cadastro.temosPoliticas],
+    ['GoogleID', cadastro.googleId || undefined],
+    ['AppleID', cadastro.appleId || undefined],
+    ['KovaCard', cadastro.numeroKova || undefined],
+  ];
+}
+
+export interface RegistrationFailure {
+  /** Toast to show; none when the card-problem line says it. */
+  toast?: MessageKey;
+  errorBlackList: boolean;
+}
+
+export function registrationFailure(err: unknown): RegistrationFailure {
+  switch (errorCode(err)) {
+    case ApiErrorCode.userExists:
+      return { toast: 'userExists', errorBlackList: false };
+    case ApiErrorCode.kovaProblemGiven:
+      return { errorBlackList: true };
+    default:
+      return { toast: 'errorRegister', errorBlackList: false };
+  }
+}
+
+/**
+ * The age step: a well-formed date of a 16- or 17-year-old asks for the guardians' authorisation
+ * (true); any other age, or an empty date, withdraws it (false); a date still being typed, or
+ * otherwise malformed, changes nothing (null).
+ */
+export function needsAuthorisation(dataNascimento: string, today = new Date()): boolean | null {
+  if (dataNascimento !== '' && !isBirthDateForm(dataNascimento)) return null;
+  const birth = parseBirthDate(dataNascimento);
+  if (!birth) return false;
+  const age = ageOn(birth, today);
+  return age === 16 || age === 17;
+}
+
+/** A navigation parameter as the screen reads it: missing or "undefined" is the empty text. */
+function param(params: Record<string, string>, key: string): string {
+  const value = params[key];
+  return value === undefined || value === 'undefined' ? '' : value;
+}
+
+const REQUIRED = 'Este campo é obrigatório';
+const WEAK_PASSWORD = 'A senha deve ter no mínimo 8 caracteres, números e uma letra maiúscula';
+const PASSWORD_MISMATCH = 'O valor não confere com o campo senha';
+
+type Hideable = 'senha' | 'confirmacaoSenha' | 'numeroKova' | 'confirmacaoNumKova';
+export type Visibility = 'active' | 'no-active';
+
+const HIDDEN: Readonly<Record<Hideable, Visibility>> = {
+  senha: 'no-active',
+  confirmacaoSenha: 'no-active',
+  numeroKova: 'no-active',
+  confirmacaoNumKova: 'no-active',
+};
+
+const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullable: true, validators });
+
 @Component({
   selector: 'app-registro',
   templateUrl: './registro.page.html',
+  styleUrl: './registro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderComponent],
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    ValidationMessageComponent,
+  ],
 })
-export class RegistroPage {}
+export class RegistroPage implements ViewWillEnter {
+  private readonly users = inject(UserService);
+  private readonly loginService = inject(LoginService);
+  private readonly session = inject(SessionRule);
+  private readonly util = inject(UtilService);
+  private readonly infoModal = inject(InfoModalService);
+  private readonly apple = inject(AppleSignIn);
+  private readonly loadings = inject(LoadingController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly masks = { cpf: CPF_MASK, date: DATE_MASK, phone: PHONE_MASK, digits: DIGITS_MASK };
+  protected readonly maskElement = ionInputElement;
+
+  readonly formUsuario = new FormGroup(
+    {
+      nome: text([Validators.required]),
+      sobrenome: text([Validators.required]),
+      cpf: text([Validators.required, CustomValidators.cpf]),
+      dataNascimento: text([Validators.required]),
+      telefone: text([Validators.required, CustomValidators.telefone]),
+      email: text([Validators.required, CustomValidators.email]),
+      confirmacaoEmail: text([Validators.required, CustomValidators.email]),
+      senha: text(),
+      confirmacaoSenha: text(),
+      numeroKova: text(),
+      confirmacaoNumKova: text(),
+    },
+    {
+      validators: [
+        CustomValidators.emailMatch,
+        CustomValidators.kovaMatch,
+        CustomValidators.checkBirthday,
+        CustomValidators.checkMenorDezesseis,
+      ],
+    },
+  );
+
+  readonly infoPromocoes = signal(true);
+  readonly temosPoliticas = signal(false);
+  readonly autorizacao = signal(false);
+  readonly tokenType = signal<number | null>(null);
+  private googleId: string | null = null;
+  private appleId: string | null = null;
+  private typeLogin = '';
+
+  readonly registerEmail = signal(true);
+  readonly showAuth = signal(false);
+  readonly errorTermos = signal(false);
+  readonly errorTokenType = signal(false);
+  readonly errorAuth = signal(false);
+  readonly errorBlackList = signal(false);
+  readonly errorSenha = signal(false);
+  readonly errorConfSenha = signal(false);
+  readonly msgErrorSenha = signal('');
+  readonly msgErrorConfSenha = signal('');
+  readonly visibility = signal<Record<Hideable, Visibility>>(HIDDEN);
+  /** The back-to-top arrow: shown while the content is scrolled away from the top. */
+  readonly showTop = signal(false);
+
+  /** A registration in flight: further taps wait for its answer. */
+  private sending = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.formUsuario.controls.dataNascimento.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((value) => this.ageStep(value));
+  }
+
+  ionViewWillEnter(): void {
+    void this.util.analyticsViewPage('registro', 'registro de usuário');
+    // Runs at every display, so coming back from the terms refills the provider's fields.
+    const params = readNavParams(this.route);
+    const typeLogin = param(params, 'typeLogin');
+    if (!typeLogin) return;
+    this.registerEmail.set(false);
+    const email = param(params, 'email');
+    this.formUsuario.patchValue({
+      nome: param(params, 'givenName'),
+      sobrenome: param(params, 'familyName'),
+      email,
+      confirmacaoEmail: email,
+    });
+    this.googleId = param(params, 'googleId');
+    this.appleId = param(params, 'appleId');
+    this.typeLogin = typeLogin;
+  }
+
+  /** The record as it stands, form fields and boxes together. */
+  cadastro(): Cadastro {
+    return {
+      ...this.formUsuario.getRawValue(),
+      infoPromocoes: this.infoPromocoes(),
+      temosPoliticas: this.temosPoliticas(),
+      autorizacao: this.autorizacao(),
+      tokenType: this.tokenType(),
+      googleId: this.googleId,
+      appleId: this.appleId,
+      typeLogin: this.typeLogin,
+    };
+  }
+
+  ageStep(dataNascimento: string): void {
+    const needed = needsAuthorisation(dataNascimento);
+    if (needed === null) return;
+    this.showAuth.set(needed);
+    if (!needed) this.autorizacao.set(false);
+  }
+
+  normalizeEmails(): void {
+    for (const control of [this.formUsuario.controls.email, this.formUsuario.controls.confirmacaoEmail]) {
+      const next = control.value.toLowerCase().replace(/\s/g, '');
+      if (next !== control.value) control.setValue(next);
+    }
+  }
+
+  toggleVisibility(field: Hideable): void {
+    this.visibility.update((state) => ({ ...state, [field]: state[field] === 'active' ? 'no-active' : 'active' }));
+  }
+
+  toggleAutorizacao(): void {
+    this.autorizacao.update((checked) => !checked);
+    if (this.autorizacao()) this.errorAuth.set(false);
+  }
+
+  chooseEmailChannel(): void {
+    this.tokenType.set(0);
+    this.errorTokenType.set(false);
+  }
+
+  togglePromocoes(): void {
+    this.infoPromocoes.update((checked) => !checked);
+  }
+
+  toggleTermos(): void {
+    this.temosPoliticas.update((checked) => !checked);
+    if (this.temosPoliticas()) this.errorTermos.set(false);
+  }
+
+  openTerms(event: Event, route: 'termos' | 'politicas'): void {
+    // The links sit in the box's text: following one must not tick the box.
+    event.preventDefault();
+    event.stopPropagation();
+    void navigateWith(this.router, route, { page: 'registro' });
+  }
+
+  checkSenha(): void {
+    const control = this.formUsuario.controls.senha;
+    const message = control.value === '' ? REQUIRED : CustomValidators.checkPassword(control) ? WEAK_PASSWORD : '';
+    this.errorSenha.set(message !== '');
+    this.msgErrorSenha.set(message);
+  }
+
+  checkConfSenha(): void {
+    const { senha, confirmacaoSenha } = this.formUsuario.getRawValue();
+    const message = confirmacaoSenha === '' ? REQUIRED : confirmacaoSenha !== senha ? PASSWORD_MISMATCH : '';
+    this.errorConfSenha.set(message !== '');
+    this.msgErrorConfSenha.set(message);
+  }
+
+  onScroll(event: ScrollCustomEvent): void {
+    const away = event.detail.scrollTop > 0;
+    if (away !== this.showTop()) this.showTop.set(away);
+  }
+
+  scrollToTop(): void {
+    void this.content()?.scrollToTop(500);
+  }
+
+  async cadastrar(): Promise<void> {
+    if (this.sending) return;
+    void this.util.analyticsClickEvent('registro', 'click', 'cadastrar');
+    this.formUsuario.markAllAsTouched();
+    const byEmail = this.registerEmail();
+    if (byEmail) {
+      this.checkSenha();
+      this.checkConfSenha();
+    }
+    if (this.formUsuario.invalid) return;
+
+    const termsMissing = !this.temosPoliticas();
+    const authMissing = this.showAuth() && !this.autorizacao();
+    if (byEmail) {
+      const channelMissing = this.tokenType() === null;
+      if (termsMissing || this.errorSenha() || this.errorConfSenha() || channelMissing || authMissing) {
+        this.errorTermos.set(termsMissing);
+        this.errorTokenType.set(channelMissing);
+        this.errorAuth.set(authMissing);
+        return;
+      }
+    } else {
+      this.errorTermos.set(termsMissing);
+      this.errorAuth.set(authMissing);
+      if (termsMissing || authMissing) return;
+    }
+    this.sending = true;
+    try {
+      await this.register();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async register(): Promise<void> {
+    const spinner = await this.loadings.create({ spinner: 'crescent' });
+    await spinner.present();
+    const hide = () => spinner.dismiss().catch(() => undefined);
+    this.errorTermos.set(false);
+    this.errorTokenType.set(false);
+    const cadastro = this.cadastro();
+    try {
+      await this.users.registerUser(registrationFields(cadastro));
+    } catch (err) {
+      await hide();
+      const failure = registrationFailure(err);
+      this.errorBlackList.set(failure.errorBlackList);
+      if (failure.toast) void this.util.presentToast({ msg: environment.MENSAGEM[failure.toast] });
+      return;
+    }
+    this.errorBlackList.set(false);
+
+    if (cadastro.typeLogin === 'google') {
+      await this.socialLogin(hide, cadastro.email, cadastro.googleId ?? '', 'google');
+    } else if (cadastro.typeLogin === 'apple') {
+      let answer: AppleSignInResult;
+      try {
+        answer = await this.apple.signIn(['name', 'email']);
+      } catch {
+        void this.util.presentToast({ msg: environment.MENSAGEM.errorLoginApple });
+        await hide();
+        return;
+      }
+      await this.socialLogin(hide, cadastro.email, JSON.stringify(answer), 'apple');
+    } else {
+      await hide();
+      const confirmed = await this.success(
+        'Sucesso!',
+        'Conta criada com sucesso. Você receberá seu código de ativação por e-mail ou SMS.',
+      );
+      if (confirmed) await navigateWith(this.router, 'login');
+    }
+  }
+
+  /** The account exists either way; a failed login only changes where the pop-over leads. */
+  private async socialLogin(
+    hide: () => Promise<unknown>,
+    email: string,
+    accessKey: string,
+    grant: 'google' | 'apple',
+  ): Promise<void> {
+    let result: LoginResult | undefined;
+    try {
+      result = await this.loginService.login(email, accessKey, grant, null);
+    } catch {
+      result = undefined;
+    }
+    // The provider's e-mail is not kept after a registration: only the tokens are stored.
+    if (result) await this.session.storeSession(result);
+    await hide();
+    if (!result) void this.util.presentToast({ msg: environment.MENSAGEM.errorLogin });
+    const confirmed = await this.success('Cadastro realizado com sucesso!', '');
+    if (!confirmed) return;
+    if (result) await navigateWith(this.router, 'recarga', { page: 'recarga' });
+    else await navigateWith(this.router, 'login');
+  }
+
+  /** Only the button confirms; the close icon or a tap outside leaves the rider here. */
+  private success(title: string, text: string): Promise<boolean> {
+    return this.infoModal
+      .ask({ type: environment.TYPE.info, title, text, textButton: 'fechar', buttonShow: true })
+      .catch(() => false);
+  }
+}

@@ -1,0 +1,332 @@
+import { devices } from '@playwright/test';
+import {
+  answerProviderWindow,
+  apiCalls,
+  birthDateForAge,
+  field,
+  mailedCode,
+  popover,
+  typePersonalData,
+  visibleToast,
+} from './support/auth';
+import { expect, storedSession, test, topScreen } from './support/fixtures';
+
+const NO_SESSION = { token: null, refreshToken: null, email: null };
+
+test.describe('e-mail registration and first login', () => {
+  test('registers, reads the code in the mailbox, and the first login asks for it', async ({ page, shot }) => {
+    await page.goto('/login');
+    const login = topScreen(page, 'app-login');
+    await expect(login.getByRole('button', { name: 'entrar com google' })).toBeVisible();
+    // Android: no Apple button.
+    await expect(login.getByRole('button', { name: 'iniciar sessão com a apple' })).toHaveCount(0);
+    await expect(login.getByText('ou', { exact: true })).toBeVisible();
+    await shot('login');
+
+    await login.getByRole('button', { name: 'criar conta' }).click();
+    const registro = topScreen(page, 'app-registro');
+    await expect(registro.getByRole('heading', { name: 'dados pessoais' })).toBeVisible();
+    await shot('registro-vazio');
+    await expect(registro.locator('.to-top')).toHaveCount(0);
+
+    // An empty submit: every field explains itself, an empty birth date with the minimum-age line.
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(registro.locator('.to-top')).toBeVisible();
+    await registro.locator('.to-top').click();
+    await expect(registro.locator('.to-top')).toHaveCount(0);
+    await expect(registro.getByText('Este campo é obrigatório').first()).toBeInViewport();
+    await expect(registro.getByText('Não é possível criar um cadastro com menos de 16 anos')).toBeVisible();
+    await shot('registro-validacao');
+    await expect(registro.getByText('Para prosseguir é necessário aceitar os termos e políticas')).toHaveCount(0);
+
+    await typePersonalData(page, {
+      nome: 'Marina',
+      sobrenome: 'Alves',
+      cpf: '12345678909',
+      dataNascimento: '15/08/1992',
+      telefone: '11911112222',
+    });
+    await expect(field(page, 'cpf')).toHaveValue('123.456.789-09');
+    await expect(field(page, 'dataNascimento')).toHaveValue('15/08/1992');
+    await expect(field(page, 'telefone')).toHaveValue('(11) 91111-2222');
+    await field(page, 'email').pressSequentially(' Marina@Example.com');
+    await expect(field(page, 'email')).toHaveValue('marina@example.com');
+    await field(page, 'confirmacaoEmail').pressSequentially('marina@example.com');
+    await field(page, 'senha').fill('Senha123');
+    await field(page, 'confirmacaoSenha').fill('Senha12');
+    await field(page, 'senha').focus();
+    await expect(registro.getByText('O valor não confere com o campo senha')).toBeVisible();
+    await field(page, 'confirmacaoSenha').fill('Senha123');
+    await field(page, 'confirmacaoSenha').blur();
+    await expect(registro.getByText('O valor não confere com o campo senha')).toHaveCount(0);
+
+    // Without a code channel and the terms, nothing is sent.
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(registro.getByText('Para prosseguir é necessário aceitar os termos e políticas')).toBeVisible();
+    await expect(
+      registro.getByText('Para prosseguir é necessário escolher a forma de recebimento do código de validação'),
+    ).toBeVisible();
+    await expect(registro.locator('.to-top')).toBeVisible();
+    await shot('registro-pendencias');
+
+    await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
+    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
+    await expect(registro.getByRole('checkbox', { name: /Declaro que aceito/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(registro.getByText('Para prosseguir é necessário aceitar os termos e políticas')).toHaveCount(0);
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+
+    await expect(popover(page).getByRole('heading', { name: 'Sucesso!' })).toBeVisible();
+    await expect(
+      popover(page).getByText('Conta criada com sucesso. Você receberá seu código de ativação por e-mail ou SMS.'),
+    ).toBeVisible();
+    await shot('registro-sucesso');
+    await popover(page).locator('ion-button.confirm').click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    const code = await mailedCode(page.request, 'marina@example.com');
+    const form = topScreen(page, 'app-login').locator('app-form-login');
+    await field(page, 'login').pressSequentially('  Marina@Example.COM ');
+    await expect(field(page, 'login')).toHaveValue('marina@example.com');
+    await field(page, 'senha').fill('Senha123');
+    await expect(form.getByPlaceholder('token')).toHaveCount(0);
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+
+    await expect(visibleToast(page)).toContainText(
+      'Por favor insira o token recebido por e-mail ou SMS para acessar sua conta Kova.',
+    );
+    expect(await storedSession(page)).toEqual(NO_SESSION);
+    await field(page, 'codigoAcesso').fill(code);
+    await shot('login-token');
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+    await expect(topScreen(page, 'app-recarga')).toBeVisible();
+    const session = await storedSession(page);
+    expect(session.email).toBe('marina@example.com');
+    expect(session.token).toBeTruthy();
+    expect(session.refreshToken).toBeTruthy();
+  });
+});
+
+test.describe('login refusals and password recovery', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/login');
+    await expect(topScreen(page, 'app-login')).toBeVisible();
+  });
+
+  const refusals = [
+    { email: 'demo@kova.app.br', senha: 'Errada123', toast: 'E-mail ou senha inválidos.' },
+    {
+      email: 'bloqueado@kova.app.br',
+      senha: 'Kova2026',
+      toast: 'Não foi possível realizar o login. Por favor, entre em contato com o SAC.',
+    },
+  ];
+  for (const { email, senha, toast } of refusals) {
+    test(`${email} with ${senha}: "${toast}" and nothing stored`, async ({ page }) => {
+      await field(page, 'login').fill(email);
+      await field(page, 'senha').fill(senha);
+      await topScreen(page, 'app-form-login').getByRole('button', { name: 'entrar com o e-mail' }).click();
+      await expect(visibleToast(page)).toContainText(toast);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await storedSession(page)).toEqual(NO_SESSION);
+    });
+  }
+
+  test('an invalid e-mail is caught before anything is sent', async ({ page, server, shot }) => {
+    await field(page, 'login').fill('demo@kova');
+    await topScreen(page, 'app-form-login').getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(page.getByText('E-mail inválido')).toBeVisible();
+    await expect(page.getByText('Este campo é obrigatório')).toBeVisible();
+    await shot('login-erros');
+    expect(apiCalls(server.requests, 'POST', 'Login')).toEqual([]);
+  });
+
+  test('recovery: asks for the e-mail first, then mails a temporary password that logs in', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const form = topScreen(page, 'app-form-login');
+    await form.getByRole('button', { name: 'esqueci minha senha' }).click();
+    await expect(form.getByText('Este campo é obrigatório')).toBeVisible();
+    expect(apiCalls(server.requests, 'PUT', 'users/RecoverPassword')).toEqual([]);
+
+    await field(page, 'login').fill('demo@kova.app.br');
+    await form.getByRole('button', { name: 'esqueci minha senha' }).click();
+    await expect(popover(page).getByRole('heading', { name: 'Senha recuperada' })).toBeVisible();
+    await expect(popover(page).getByText(/Você receberá no seu e-mail uma nova senha provisória/)).toBeVisible();
+    await expect(popover(page).locator('ion-button.confirm')).toHaveCount(0);
+    await shot('login-senha-recuperada');
+    await popover(page).getByRole('button', { name: 'fechar' }).click();
+
+    const temporary = await mailedCode(page.request, 'demo@kova.app.br');
+    await field(page, 'senha').fill(temporary);
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+    // The back end's notice about the temporary password comes as a toast.
+    await expect(visibleToast(page)).toContainText('senha provisória');
+    expect((await storedSession(page)).email).toBe('demo@kova.app.br');
+  });
+});
+
+test.describe('Google sign-in', () => {
+  test('an unknown account registers prefilled, logs in and lands on recarga', async ({ page, server, shot }) => {
+    await page.goto('/login');
+    const login = topScreen(page, 'app-login');
+    await answerProviderWindow(page, () => login.getByRole('button', { name: 'entrar com google' }).click(), {
+      email: 'gabi@example.com',
+      givenName: 'Gabriela',
+      familyName: 'Reis',
+    });
+
+    const registro = topScreen(page, 'app-registro');
+    await expect(field(page, 'nome')).toHaveValue('Gabriela');
+    await expect(field(page, 'sobrenome')).toHaveValue('Reis');
+    await expect(field(page, 'email')).toHaveValue('gabi@example.com');
+    await expect(field(page, 'confirmacaoEmail')).toHaveValue('gabi@example.com');
+    // No password and no code channel for a provider's account.
+    await expect(registro.locator('ion-input[data-campo="senha"]')).toHaveCount(0);
+    await expect(registro.getByRole('checkbox', { name: 'e-mail', exact: true })).toHaveCount(0);
+    await shot('registro-google');
+
+    await typePersonalData(page, { cpf: '98765432100', dataNascimento: '01/02/1995', telefone: '2133334444' });
+    await expect(field(page, 'telefone')).toHaveValue('(21) 3333-4444');
+
+    // Reading the terms and coming back keeps what was typed, and the link does not tick the box.
+    const terms = registro.getByRole('checkbox', { name: /Declaro que aceito/ });
+    await registro.getByRole('link', { name: 'termos e condições' }).click();
+    await expect(page).toHaveURL(/\/termos;page=registro$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/registro;/);
+    await expect(field(page, 'cpf')).toHaveValue('987.654.321-00');
+    await expect(field(page, 'nome')).toHaveValue('Gabriela');
+    await expect(terms).toHaveAttribute('aria-checked', 'false');
+
+    await terms.click();
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+
+    await expect(popover(page).getByRole('heading', { name: 'Cadastro realizado com sucesso!' })).toBeVisible();
+    await shot('registro-google-sucesso');
+    await popover(page).locator('ion-button.confirm').click();
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+
+    const [registration] = apiCalls(server.requests, 'POST', 'Users');
+    const body = registration!.postData() ?? '';
+    expect(body).toContain('name="GoogleID"');
+    expect(body).not.toContain('name="Password"');
+    expect(body).not.toContain('name="TokenType"');
+    const session = await storedSession(page);
+    expect(session.token).toBeTruthy();
+    expect(session.refreshToken).toBeTruthy();
+    // A login right after a social registration keeps no e-mail.
+    expect(session.email).toBeNull();
+  });
+
+  test('a known account goes straight to recarga with the provider e-mail stored', async ({ page }) => {
+    // The provider keeps one account per e-mail; link it to a rider first, as a registration would.
+    const token = await page.request.post('/dev/google/token', {
+      data: { email: 'ja.cadastrada@example.com', givenName: 'Júlia', familyName: 'Prado' },
+    });
+    const { accessToken } = (await token.json()) as { accessToken: string };
+    const registered = await page.request.post('/api/Users', {
+      multipart: {
+        Name: 'Júlia',
+        LastName: 'Prado',
+        Email: 'ja.cadastrada@example.com',
+        CPF: '98765432100',
+        Birthday: '1990-05-10T03:00:00.000Z',
+        Phone: '(11) 91111-2222',
+        InfoPromo: 'true',
+        AuthResponsible: 'false',
+        InfoTerms: 'true',
+        GoogleID: accessToken,
+      },
+    });
+    expect(registered.ok()).toBe(true);
+
+    await page.goto('/login');
+    await answerProviderWindow(
+      page,
+      () => topScreen(page, 'app-login').getByRole('button', { name: 'entrar com google' }).click(),
+      { email: 'ja.cadastrada@example.com', givenName: 'Júlia', familyName: 'Prado' },
+    );
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+    expect((await storedSession(page)).email).toBe('ja.cadastrada@example.com');
+  });
+});
+
+// An iPhone's user agent and touch, still in Chromium: the app then reports iOS.
+const { userAgent, isMobile, hasTouch, deviceScaleFactor } = devices['iPhone 13'];
+
+test.describe('Apple sign-in on iOS', () => {
+  test.use({ userAgent, isMobile, hasTouch, deviceScaleFactor, viewport: { width: 390, height: 844 } });
+
+  test('an unknown account registers, signs in with Apple again and lands on recarga', async ({ page, shot }) => {
+    const profile = { email: 'teo@example.com', givenName: 'Téo', familyName: 'Maia' };
+    await page.goto('/login');
+    const login = topScreen(page, 'app-login');
+    const appleButton = login.getByRole('button', { name: 'iniciar sessão com a apple' });
+    await expect(appleButton).toBeVisible();
+    await shot('login-ios');
+    await answerProviderWindow(page, () => appleButton.click(), profile);
+
+    const registro = topScreen(page, 'app-registro');
+    await expect(field(page, 'nome')).toHaveValue('Téo');
+    await expect(field(page, 'sobrenome')).toHaveValue('Maia');
+    await expect(field(page, 'email')).toHaveValue('teo@example.com');
+    await typePersonalData(page, { cpf: '98765432100', dataNascimento: '20/11/1988', telefone: '11987654321' });
+    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
+    await shot('registro-apple');
+
+    await answerProviderWindow(page, () => registro.getByRole('button', { name: 'cadastrar' }).click(), profile);
+    await expect(popover(page).getByRole('heading', { name: 'Cadastro realizado com sucesso!' })).toBeVisible();
+    await popover(page).locator('ion-button.confirm').click();
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+    const session = await storedSession(page);
+    expect(session.token).toBeTruthy();
+    expect(session.email).toBeNull();
+  });
+});
+
+test.describe('registration of a minor', () => {
+  test('a 17-year-old needs the guardian box, and nothing is sent until it is checked', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    await page.goto('/registro');
+    const registro = topScreen(page, 'app-registro');
+    await typePersonalData(page, {
+      nome: 'Lia',
+      sobrenome: 'Costa',
+      cpf: '12345678909',
+      dataNascimento: birthDateForAge(17),
+      telefone: '11911112222',
+    });
+    const guardian = registro.getByRole('checkbox', { name: /Tenho autorização dos meus responsáveis legais/ });
+    await expect(guardian).toBeVisible();
+    await field(page, 'email').fill('lia@example.com');
+    await field(page, 'confirmacaoEmail').fill('lia@example.com');
+    await field(page, 'senha').fill('Senha123');
+    await field(page, 'confirmacaoSenha').fill('Senha123');
+    await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
+    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
+
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    const line = registro.getByText('Para prosseguir é necessário ter a autorização do responsável');
+    await expect(line).toBeVisible();
+    await shot('registro-menor');
+    expect(apiCalls(server.requests, 'POST', 'Users')).toEqual([]);
+
+    await guardian.click();
+    await expect(line).toHaveCount(0);
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(popover(page).getByRole('heading', { name: 'Sucesso!' })).toBeVisible();
+    const [registration] = apiCalls(server.requests, 'POST', 'Users');
+    expect(registration!.postData()).toMatch(/name="AuthResponsible"\r\n\r\ntrue\r\n/);
+  });
+});

@@ -1,0 +1,77 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The native input inside an `ion-input` of the login or registration forms. */
+export function field(page: Page, campo: string) {
+  // Scroll assist clones the focused input for a moment; the clone is not the field.
+  return page.locator(`ion-input[data-campo="${campo}"]:visible input:not(.cloned-input)`);
+}
+
+/** Ionic keeps dismissed toasts in the DOM: only the one on screen counts. */
+export function visibleToast(page: Page) {
+  return page.locator('ion-toast:not(.overlay-hidden)');
+}
+
+export function popover(page: Page) {
+  return page.locator('ion-popover app-confirm');
+}
+
+/** The code (activation code or temporary password) of the newest mail to that address. */
+export async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
+  const answer = await request.get(`/dev/mailbox.json?to=${encodeURIComponent(to)}`);
+  expect(answer.ok()).toBe(true);
+  const [newest] = (await answer.json()) as { code: string | null }[];
+  expect(newest?.code).toBeTruthy();
+  return newest!.code!;
+}
+
+export interface ProviderProfile {
+  email: string;
+  givenName: string;
+  familyName: string;
+}
+
+/** Answers the simulated Google or Apple window that `trigger` opens. */
+export async function answerProviderWindow(page: Page, trigger: () => Promise<void>, profile: ProviderProfile) {
+  const opened = page.waitForEvent('popup');
+  await trigger();
+  const popup = await opened;
+  await popup.locator('#email').fill(profile.email);
+  await popup.locator('#givenName').fill(profile.givenName);
+  await popup.locator('#familyName').fill(profile.familyName);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'continuar' }).click();
+  await closed;
+}
+
+/** dd/mm/yyyy of a birthday that makes the rider `years` old today, half a year past it. */
+export function birthDateForAge(years: number, today = new Date()): string {
+  const date = new Date(today.getFullYear() - years, today.getMonth(), today.getDate() - 182);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+export interface PersonalData {
+  nome?: string;
+  sobrenome?: string;
+  /** Digits only: the mask writes the dots and the hyphen. */
+  cpf: string;
+  /** dd/mm/yyyy; typed as digits. */
+  dataNascimento: string;
+  /** Digits only. */
+  telefone: string;
+}
+
+/** Types the personal data the way a rider does, key by key, so the masks take part. */
+export async function typePersonalData(page: Page, data: PersonalData) {
+  if (data.nome !== undefined) await field(page, 'nome').fill(data.nome);
+  if (data.sobrenome !== undefined) await field(page, 'sobrenome').fill(data.sobrenome);
+  await field(page, 'cpf').pressSequentially(data.cpf);
+  await field(page, 'dataNascimento').pressSequentially(data.dataNascimento.replace(/\//g, ''));
+  await field(page, 'telefone').pressSequentially(data.telefone);
+}
+
+/** Requests to the customer API with that method and path, as the page sent them. */
+export function apiCalls(requests: { method(): string; url(): string }[], method: string, path: string) {
+  return requests.filter((r) => r.method() === method && new URL(r.url()).pathname === `/api/${path}`);
+}
