@@ -13,7 +13,10 @@ test.describe('app shell', () => {
     // The push stream stays open, so the network never goes idle: give the screen a moment instead.
     await page.waitForTimeout(1000);
     expect(await storedSession(page)).toEqual({ token: null, refreshToken: null, email: null });
-    const withBearer = server.requests.filter((r) => r.headers()['authorization']);
+    // The train-position API always carries its own fixed token; the customer API must carry none.
+    const withBearer = server.requests.filter(
+      (r) => new URL(r.url()).pathname.startsWith('/api/') && r.headers()['authorization'],
+    );
     expect(withBearer.map((r) => r.url())).toEqual([]);
     expect(unauthorised).toEqual([]);
     await shot('shell-home');

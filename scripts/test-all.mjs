@@ -59,7 +59,8 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 for (const r of results) {
-  if (r.counts !== false) console.log(`${r.name.padEnd(8)} ${r.passed} passed, ${r.failed} failed${r.code ? ` (exit ${r.code})` : ''}`);
+  if (r.counts !== false)
+    console.log(`${r.name.padEnd(8)} ${r.passed} passed, ${r.failed} failed${r.code ? ` (exit ${r.code})` : ''}`);
   else if (r.code) console.log(`${r.name.padEnd(8)} failed (exit ${r.code})`);
   passed += r.passed;
   failed += r.failed;

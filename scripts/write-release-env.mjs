@@ -6,7 +6,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const required = ['KOVA_API_ROOT', 'KOVA_TREM_API_URL', 'KOVA_TREM_API_TOKEN', 'KOVA_PUSH_PROJECT_ID', 'KOVA_PUSH_APP_ID'];
+const required = [
+  'KOVA_API_ROOT',
+  'KOVA_TREM_API_URL',
+  'KOVA_TREM_API_TOKEN',
+  'KOVA_PUSH_PROJECT_ID',
+  'KOVA_PUSH_APP_ID',
+];
 const missing = required.filter((name) => !process.env[name]);
 if (missing.length) {
   console.error(`Missing release settings: ${missing.join(', ')}`);
@@ -16,7 +22,8 @@ const env = (name, fallback = '') => process.env[name] ?? fallback;
 const text = (value) => JSON.stringify(value);
 
 if (!/^\d{12}$/.test(env('KOVA_PUSH_PROJECT_ID'))) throw new Error('KOVA_PUSH_PROJECT_ID must be 12 digits');
-if (!/^[A-Z0-9]{5}-[A-Z0-9]{5}$/i.test(env('KOVA_PUSH_APP_ID'))) throw new Error('KOVA_PUSH_APP_ID must look like XXXXX-XXXXX');
+if (!/^[A-Z0-9]{5}-[A-Z0-9]{5}$/i.test(env('KOVA_PUSH_APP_ID')))
+  throw new Error('KOVA_PUSH_APP_ID must look like XXXXX-XXXXX');
 if (!/^https:\/\//.test(env('KOVA_API_ROOT'))) throw new Error('KOVA_API_ROOT must be an https address');
 
 const file = `// Written by scripts/write-release-env.mjs from the build's environment; do not edit or commit.

@@ -4,14 +4,17 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import bannerRoutes, { bannerPictures } from './api/banners.ts';
+import configurationRoutes from './api/configurations.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
+import qrcodeRoutes, { qrcodeHostRoutes } from './api/qrcode.ts';
 import sessionRoutes from './api/session.ts';
 import userRoutes from './api/users.ts';
 import { requireAuth, type SessionSettings } from './auth.ts';
 import type { Deps } from './context.ts';
 import { openDatabase } from './db/index.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedHomeAndTickets, seedIfEmpty } from './db/seed.ts';
 import devTools from './dev/index.ts';
 import { ApiError, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
@@ -19,12 +22,12 @@ import { AttemptLimiter } from './limiter.ts';
 import { createMailer } from './mail.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import { sendAppPage, serveApp, wantsAppPage } from './static.ts';
+import trainRoutes from './trem/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Development token of the train-position API; release builds configure their own. */
-export const DEFAULT_TRAIN_API_TOKEN =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJrb3ZhLWRldiJ9.ZGV2ZWxvcG1lbnQ';
+export const DEFAULT_TRAIN_API_TOKEN = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJrb3ZhLWRldiJ9.ZGV2ZWxvcG1lbnQ';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -76,6 +79,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
   await seedIfEmpty(db, now());
+  seedHomeAndTickets(db, now());
 
   const sessions: SessionSettings = {
     db,
@@ -116,10 +120,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(userRoutes, deps);
       await api.register(kovaCardRoutes, deps);
       await api.register(paymentCardRoutes, deps);
+      await api.register(bannerRoutes, deps);
+      await api.register(qrcodeRoutes, deps);
+      await api.register(configurationRoutes, deps);
     },
     { prefix: '/api' },
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
+  await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
+  await app.register(bannerPictures);
+  await app.register(qrcodeHostRoutes, deps);
 
   const servesApp = await serveApp(app, options.staticDir);
   app.setNotFoundHandler((request, reply) => {

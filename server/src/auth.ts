@@ -46,7 +46,14 @@ export function createSession(s: SessionSettings, userId: number): TokenPair {
       `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, tokenHash(pair.accessToken), now + s.accessTtlMs, tokenHash(pair.refreshToken), now + s.refreshTtlMs, now);
+    .run(
+      userId,
+      tokenHash(pair.accessToken),
+      now + s.accessTtlMs,
+      tokenHash(pair.refreshToken),
+      now + s.refreshTtlMs,
+      now,
+    );
   return pair;
 }
 
@@ -58,13 +65,11 @@ export function rotateSession(s: SessionSettings, refreshToken: string): TokenPa
   const now = s.now();
   const hash = tokenHash(refreshToken);
   return s.db.transaction((): TokenPair | null => {
-    const session = s.db
-      .prepare('SELECT id, refresh_expires_at FROM sessions WHERE refresh_hash = ?')
-      .get(hash) as { id: number; refresh_expires_at: number } | undefined;
+    const session = s.db.prepare('SELECT id, refresh_expires_at FROM sessions WHERE refresh_hash = ?').get(hash) as
+      { id: number; refresh_expires_at: number } | undefined;
     if (!session) {
       const retired = s.db.prepare('SELECT session_id FROM retired_refresh_tokens WHERE hash = ?').get(hash) as
-        | { session_id: number }
-        | undefined;
+        { session_id: number } | undefined;
       if (retired) s.db.prepare('DELETE FROM sessions WHERE id = ?').run(retired.session_id);
       return null;
     }
@@ -79,7 +84,13 @@ export function rotateSession(s: SessionSettings, refreshToken: string): TokenPa
         `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
          WHERE id = ?`,
       )
-      .run(tokenHash(pair.accessToken), now + s.accessTtlMs, tokenHash(pair.refreshToken), now + s.refreshTtlMs, session.id);
+      .run(
+        tokenHash(pair.accessToken),
+        now + s.accessTtlMs,
+        tokenHash(pair.refreshToken),
+        now + s.refreshTtlMs,
+        session.id,
+      );
     return pair;
   })();
 }

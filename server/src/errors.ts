@@ -24,13 +24,10 @@ export class ApiError extends Error {
 
 /** Generic validation failure; the message names the field so the cause is obvious. */
 export const invalid = (message: string) => new ApiError(400, 0, message);
-export const tooLarge = (message = 'A requisição excede o tamanho máximo permitido.') =>
-  new ApiError(413, 1, message);
+export const tooLarge = (message = 'A requisição excede o tamanho máximo permitido.') => new ApiError(413, 1, message);
 export const sessionExpired = () => new ApiError(401, 1, 'Sessão expirada.');
-export const notOwnAccount = () =>
-  new ApiError(403, 2, 'Operação permitida apenas para a própria conta.');
-export const cardNotLinked = () =>
-  new ApiError(403, 3, 'Número do cartão Kova não está vinculado a esse usuário.');
+export const notOwnAccount = () => new ApiError(403, 2, 'Operação permitida apenas para a própria conta.');
+export const cardNotLinked = () => new ApiError(403, 3, 'Número do cartão Kova não está vinculado a esse usuário.');
 
 export const codes = {
   userExists: () => new ApiError(400, 1, 'Usuário já cadastrado no Kova.'),

@@ -77,12 +77,17 @@ export class Form {
  * is refused before it is buffered), a field sent twice is refused rather than guessed at, and
  * every parser failure becomes a 4xx ApiError.
  */
-export async function readForm(request: FastifyRequest, fileFields: readonly string[] = []): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  fileFields: readonly string[] = [],
+  // a ticket order carries up to ten units of a dozen fields each
+  limits?: Partial<typeof multipartLimits>,
+): Promise<Form> {
   if (!request.isMultipart()) throw invalid('Envie os dados como multipart/form-data.');
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(limits ? { limits } : undefined)) {
       const name = part.fieldname;
       if (fields.has(name) || files.has(name)) throw invalid(`O campo ${name} foi enviado mais de uma vez.`);
       if (part.type === 'file') {

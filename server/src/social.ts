@@ -65,7 +65,9 @@ export function createSimulatedProviders(db: Database, now: () => number): Simul
           updateNames.run(profile.givenName, profile.familyName, id);
         } else {
           subject = newSubject(provider);
-          id = Number(insertAccount.run(provider, subject, profile.email, profile.givenName, profile.familyName).lastInsertRowid);
+          id = Number(
+            insertAccount.run(provider, subject, profile.email, profile.givenName, profile.familyName).lastInsertRowid,
+          );
         }
         const token = newToken();
         db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?').run(now());

@@ -76,7 +76,9 @@ export function wantsAppPage(request: FastifyRequest): boolean {
 /** The best of br / gzip that the client accepts (q > 0), or null for the plain bytes. */
 function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   const accepted = new Map<string, number>();
-  for (const item of String(header ?? '').toLowerCase().split(',')) {
+  for (const item of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
     const [name, ...params] = item.trim().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     if (name) accepted.set(name, q === undefined ? 1 : Number(q));

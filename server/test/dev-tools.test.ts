@@ -11,12 +11,20 @@ describe('development tools', () => {
   after(() => s.close());
 
   it('mailbox lists mails newest first, filters by recipient and escapes what it shows', async () => {
-    for (const [Email, CPF] of [['um@example.com', '12345678909'], ['dois@example.com', '98765432100']] as const) {
-      const res = await call(s.app, 'POST', '/api/Users', { form: registration({ Email, CPF, Name: '<img src=x onerror=alert(1)>' }) });
+    for (const [Email, CPF] of [
+      ['um@example.com', '12345678909'],
+      ['dois@example.com', '98765432100'],
+    ] as const) {
+      const res = await call(s.app, 'POST', '/api/Users', {
+        form: registration({ Email, CPF, Name: '<img src=x onerror=alert(1)>' }),
+      });
       assert.equal(res.statusCode, 200, res.body);
     }
     const all = (await s.app.inject('/dev/mailbox.json')).json();
-    assert.deepEqual(all.map((m: { to: string }) => m.to), ['dois@example.com', 'um@example.com']);
+    assert.deepEqual(
+      all.map((m: { to: string }) => m.to),
+      ['dois@example.com', 'um@example.com'],
+    );
     const [mail] = await mailsTo(s.app, 'UM@example.com');
     assert.equal(mail!.to, 'um@example.com');
     assert.match(mail!.code!, /^\d{6}$/);
@@ -33,7 +41,8 @@ describe('development tools', () => {
   });
 
   it('simulated Google keeps one subject per e-mail and offers a chooser page', async () => {
-    const token = (email: string) => call(s.app, 'POST', '/dev/google/token', { json: { email, givenName: 'Gabi', familyName: 'Reis' } });
+    const token = (email: string) =>
+      call(s.app, 'POST', '/dev/google/token', { json: { email, givenName: 'Gabi', familyName: 'Reis' } });
     const first = (await token('gabi@example.com')).json();
     const second = (await token('GABI@example.com')).json();
     const other = (await token('outra@example.com')).json();
@@ -42,20 +51,39 @@ describe('development tools', () => {
     assert.notEqual(first.accessToken, second.accessToken);
     assert.notEqual(first.id, other.id);
     assertApiError(await token('sem-arroba'), 400, '400#0000');
-    assertApiError(await call(s.app, 'POST', '/dev/google/token', { json: { email: 'a@example.com' } }), 400, '400#0000');
+    assertApiError(
+      await call(s.app, 'POST', '/dev/google/token', { json: { email: 'a@example.com' } }),
+      400,
+      '400#0000',
+    );
 
     const page = await s.app.inject('/dev/google');
     assert.equal(page.statusCode, 200);
-    for (const text of ['kova-dev-google', 'continuar', DEMO_SOCIAL_PROFILE.google.email, 'postMessage', 'location.origin']) {
+    for (const text of [
+      'kova-dev-google',
+      'continuar',
+      DEMO_SOCIAL_PROFILE.google.email,
+      'postMessage',
+      'location.origin',
+    ]) {
       assert.ok(page.body.includes(text), text);
     }
   });
 
   it('simulated Apple answers the sign-in record with an identity token for its user', async () => {
-    const res = await call(s.app, 'POST', '/dev/apple/token', { json: { email: 'teo@example.com', givenName: 'Téo', familyName: 'Maia' } });
+    const res = await call(s.app, 'POST', '/dev/apple/token', {
+      json: { email: 'teo@example.com', givenName: 'Téo', familyName: 'Maia' },
+    });
     assert.equal(res.statusCode, 200);
     const { response } = res.json();
-    assert.deepEqual(Object.keys(response).sort(), ['authorizationCode', 'email', 'familyName', 'givenName', 'identityToken', 'user']);
+    assert.deepEqual(Object.keys(response).sort(), [
+      'authorizationCode',
+      'email',
+      'familyName',
+      'givenName',
+      'identityToken',
+      'user',
+    ]);
     assert.equal(response.givenName, 'Téo');
     assert.ok((await s.app.inject('/dev/apple')).body.includes('kova-dev-apple'));
   });
@@ -84,7 +112,9 @@ describe('development tools', () => {
     };
 
     assert.match((await nextEvent('registered')).pushToken, /^[0-9a-f]{32}$/);
-    const sent = await call(s.app, 'POST', '/dev/push', { json: { title: 'Aviso', message: 'Linha 1 normalizada', userdata: { page: 'home' } } });
+    const sent = await call(s.app, 'POST', '/dev/push', {
+      json: { title: 'Aviso', message: 'Linha 1 normalizada', userdata: { page: 'home' } },
+    });
     assert.deepEqual(sent.json(), { delivered: 1 });
     assert.deepEqual(await nextEvent('push'), {
       message: 'Linha 1 normalizada',
@@ -125,7 +155,18 @@ describe('development tools switched off', () => {
       ['POST', '/dev/apple/token'],
     ];
     for (const [method, url] of paths) {
-      assertApiError(await call(s.app, method as 'GET', url, method === 'POST' ? { json: { email: 'a@example.com', givenName: 'a', familyName: 'b', title: 't', message: 'm' } } : {}), 404, '404#0000');
+      assertApiError(
+        await call(
+          s.app,
+          method as 'GET',
+          url,
+          method === 'POST'
+            ? { json: { email: 'a@example.com', givenName: 'a', familyName: 'b', title: 't', message: 'm' } }
+            : {},
+        ),
+        404,
+        '404#0000',
+      );
     }
   });
 });

@@ -119,7 +119,12 @@ export function passwordLogin(app: FastifyInstance, email: string, password: str
   });
 }
 
-export async function login(app: FastifyInstance, email: string, password: string, activationCode = ''): Promise<Tokens> {
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  activationCode = '',
+): Promise<Tokens> {
   const res = await passwordLogin(app, email, password, activationCode);
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as Tokens;

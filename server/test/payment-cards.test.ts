@@ -14,7 +14,8 @@ describe('payment cards', () => {
   });
   after(() => s.close());
 
-  const list = (token: string, query = '') => call(s.app, 'GET', `/api/PaymentCard/mycards${query}`, { token }).then((r) => r.json());
+  const list = (token: string, query = '') =>
+    call(s.app, 'GET', `/api/PaymentCard/mycards${query}`, { token }).then((r) => r.json());
   const disable = (token: string, id: number | string, Active = 'false') =>
     call(s.app, 'PUT', `/api/PaymentCard/${id}`, { token, form: { Active } });
 
@@ -24,7 +25,10 @@ describe('payment cards', () => {
       { id: 2, cardNumber: '**** **** **** 4242', active: true, brand: 'mastercard' },
     ]);
     for (const query of ['', '?active=false']) {
-      assert.deepEqual((await list(demo, query)).map((c: { active: boolean }) => c.active), [true, true, false]);
+      assert.deepEqual(
+        (await list(demo, query)).map((c: { active: boolean }) => c.active),
+        [true, true, false],
+      );
     }
     assert.deepEqual(await list(other, '?active=true'), []);
   });
@@ -36,9 +40,15 @@ describe('payment cards', () => {
     const res = await disable(demo, 1);
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().active, false);
-    assert.deepEqual((await list(demo, '?active=true')).map((c: { id: number }) => c.id), [2]);
+    assert.deepEqual(
+      (await list(demo, '?active=true')).map((c: { id: number }) => c.id),
+      [2],
+    );
     const user = (await call(s.app, 'GET', '/api/users/myuser?complete=true', { token: demo })).json();
-    assert.deepEqual(user.paymentCards.map((c: { id: number }) => c.id), [2]);
+    assert.deepEqual(
+      user.paymentCards.map((c: { id: number }) => c.id),
+      [2],
+    );
   });
 
   it('sends new cards to the payment page', async () => {

@@ -77,7 +77,9 @@ describe('password login', () => {
 describe('tokens over time', () => {
   const clock = fakeClock();
   let s: TestServer;
-  before(async () => (s = await startServer({ clock: clock.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600 })));
+  before(
+    async () => (s = await startServer({ clock: clock.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600 })),
+  );
   after(() => s.close());
 
   const refresh = (accessKey: string | null) =>
@@ -167,7 +169,12 @@ describe('social login', () => {
     assertApiError(await socialLogin('google', google.accessToken), 401, '401#0005');
 
     const reg = await call(s.app, 'POST', '/api/Users', {
-      form: registration({ Email: 'gabi@example.com', Password: undefined, TokenType: undefined, GoogleID: google.accessToken }),
+      form: registration({
+        Email: 'gabi@example.com',
+        Password: undefined,
+        TokenType: undefined,
+        GoogleID: google.accessToken,
+      }),
     });
     assert.equal(reg.statusCode, 200, reg.body);
     const res = await socialLogin('google', google.accessToken);
@@ -204,7 +211,9 @@ describe('social login', () => {
     try {
       const google = await googleToken(s.app, 'gabi@example.com');
       assertApiError(
-        await call(off.app, 'POST', '/api/Login', { json: { grantType: 'google', userID: '', accessKey: google.accessToken } }),
+        await call(off.app, 'POST', '/api/Login', {
+          json: { grantType: 'google', userID: '', accessKey: google.accessToken },
+        }),
         401,
         '401#0004',
       );

@@ -70,12 +70,16 @@ describe('serving the built app', () => {
     const cases: [string, Record<string, string>][] = [
       ['/api/naoexiste', { accept: 'text/html' }],
       ['/dev/naoexiste', { accept: 'text/html' }],
-      ['/trem/v1/estacao', { accept: 'text/html' }],
+      ['/trem/v1/naoexiste', { accept: 'text/html' }],
       ['/login', { accept: 'application/json' }],
       ['/assets/missing.png', { accept: 'image/*' }],
     ];
     for (const [url, headers] of cases) assertApiError(await get(url, headers), 404, '404#0000');
-    assertApiError(await s.app.inject({ method: 'POST', url: '/login', headers: { accept: 'text/html' } }), 404, '404#0000');
+    assertApiError(
+      await s.app.inject({ method: 'POST', url: '/login', headers: { accept: 'text/html' } }),
+      404,
+      '404#0000',
+    );
   });
 
   it('without a built app the root is a 404', async () => {

@@ -73,7 +73,13 @@ describe('registration', () => {
         cep: null,
       },
     );
-    assert.deepEqual(user.activeCard, { id: user.activeCard.id, cardNumber: '60055554444', active: true, userId: id, saldoBloqueio: null });
+    assert.deepEqual(user.activeCard, {
+      id: user.activeCard.id,
+      cardNumber: '60055554444',
+      active: true,
+      userId: id,
+      saldoBloqueio: null,
+    });
     assert.deepEqual(user.cards, [user.activeCard]);
   });
 
@@ -153,7 +159,12 @@ describe('registration', () => {
     assert.equal(reg.statusCode, 200, reg.body);
     assert.deepEqual(await mailsTo(s.app, 'social@example.com'), []);
     const again = await call(s.app, 'POST', '/api/Users', {
-      form: registration({ Email: 'outro@example.com', CPF: '25896314728', Password: undefined, GoogleID: google.accessToken }),
+      form: registration({
+        Email: 'outro@example.com',
+        CPF: '25896314728',
+        Password: undefined,
+        GoogleID: google.accessToken,
+      }),
     });
     assertApiError(again, 400, '400#0001');
   });
@@ -203,7 +214,10 @@ describe('user record', () => {
       ['boolean missing', { infoPromo: '' }],
     ];
     for (const [name, overrides] of cases) {
-      const bad = await call(s.app, 'PUT', '/api/users/UpdateMyUser', { token: tokens.accessToken, form: { ...form, ...overrides } });
+      const bad = await call(s.app, 'PUT', '/api/users/UpdateMyUser', {
+        token: tokens.accessToken,
+        form: { ...form, ...overrides },
+      });
       assert.equal(bad.statusCode, 400, name);
       assert.equal(bad.json().cod, '400#0000', name);
     }
@@ -219,7 +233,14 @@ describe('user record', () => {
     const accept = (fields: Record<string, string>) =>
       call(s.app, 'PUT', '/api/users/UpdateCheckTerm', {
         token: tokens.accessToken,
-        form: { id, name: 'Ana', lastName: 'Souza', phone: DEMO.phone, checktermupdate: '2026-03-02T12:00:00.000Z', ...fields },
+        form: {
+          id,
+          name: 'Ana',
+          lastName: 'Souza',
+          phone: DEMO.phone,
+          checktermupdate: '2026-03-02T12:00:00.000Z',
+          ...fields,
+        },
       });
     assertApiError(await accept({ id: '999' }), 403, '403#0002');
     assertApiError(await accept({ checktermupdate: 'ontem' }), 400, '400#0000');
@@ -245,11 +266,22 @@ describe('passwords', () => {
     const user = await activatedUser(s.app, 'senha@example.com', '12345678909');
     const other = await login(s.app, user.email, 'Senha123');
     const change = (CurrentPassword: string, NewPassword: string) =>
-      call(s.app, 'PUT', '/api/users/UpdatePassword', { token: user.tokens.accessToken, form: { CurrentPassword, NewPassword } });
+      call(s.app, 'PUT', '/api/users/UpdatePassword', {
+        token: user.tokens.accessToken,
+        form: { CurrentPassword, NewPassword },
+      });
 
     const cases: [string, string, string[]][] = [
       ['Errada123', 'Nova12345', ['A senha atual está incorreta.']],
-      ['Senha123', 'abc', ['A nova senha deve ter no mínimo 8 caracteres.', 'A nova senha deve ter ao menos uma letra maiúscula.', 'A nova senha deve ter ao menos um número.']],
+      [
+        'Senha123',
+        'abc',
+        [
+          'A nova senha deve ter no mínimo 8 caracteres.',
+          'A nova senha deve ter ao menos uma letra maiúscula.',
+          'A nova senha deve ter ao menos um número.',
+        ],
+      ],
       ['Senha123', 'ABCDEFGH1', ['A nova senha deve ter ao menos uma letra minúscula.']],
       ['Senha123', 'Abcdefghi', ['A nova senha deve ter ao menos um número.']],
       ['Senha123', 'Senha123', ['A nova senha deve ser diferente da senha atual.']],
@@ -257,10 +289,17 @@ describe('passwords', () => {
     for (const [current, next, expected] of cases) {
       const res = await change(current, next);
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), expected.map((description) => ({ description })), next);
+      assert.deepEqual(
+        res.json(),
+        expected.map((description) => ({ description })),
+        next,
+      );
     }
     assertApiError(
-      await call(s.app, 'PUT', '/api/users/UpdatePassword', { token: user.tokens.accessToken, form: { NewPassword: 'Nova12345' } }),
+      await call(s.app, 'PUT', '/api/users/UpdatePassword', {
+        token: user.tokens.accessToken,
+        form: { NewPassword: 'Nova12345' },
+      }),
       400,
       '400#0000',
     );
@@ -328,10 +367,25 @@ describe('account deletion', () => {
 
   it('refuses to delete another account', async () => {
     const user = await activatedUser(s.app, 'intruso@example.com', '12345678909');
-    const form = { id: '1', name: 'Ana', lastName: 'Souza', phone: DEMO.phone, reasondelete: '', reasonextendeddelete: '' };
-    assertApiError(await call(s.app, 'PUT', '/api/users/DeleteMyUser', { token: user.tokens.accessToken, form }), 403, '403#0002');
+    const form = {
+      id: '1',
+      name: 'Ana',
+      lastName: 'Souza',
+      phone: DEMO.phone,
+      reasondelete: '',
+      reasonextendeddelete: '',
+    };
+    assertApiError(
+      await call(s.app, 'PUT', '/api/users/DeleteMyUser', { token: user.tokens.accessToken, form }),
+      403,
+      '403#0002',
+    );
     const { id: _id, ...withoutId } = form;
-    assertApiError(await call(s.app, 'PUT', '/api/users/DeleteMyUser', { token: user.tokens.accessToken, form: withoutId }), 400, '400#0000');
+    assertApiError(
+      await call(s.app, 'PUT', '/api/users/DeleteMyUser', { token: user.tokens.accessToken, form: withoutId }),
+      400,
+      '400#0000',
+    );
     await login(s.app, DEMO.email, DEMO.password);
   });
 
@@ -342,7 +396,14 @@ describe('account deletion', () => {
     const user = (await myUser(s.app, a.accessToken)).json();
     const res = await call(s.app, 'PUT', '/api/users/DeleteMyUser', {
       token: a.accessToken,
-      form: { id: String(user.id), name: user.name, lastName: user.lastName, phone: user.phone, reasondelete: 'não ando mais de metrô', reasonextendeddelete: 'mudei de cidade' },
+      form: {
+        id: String(user.id),
+        name: user.name,
+        lastName: user.lastName,
+        phone: user.phone,
+        reasondelete: 'não ando mais de metrô',
+        reasonextendeddelete: 'mudei de cidade',
+      },
     });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json(), {});
@@ -355,7 +416,11 @@ describe('account deletion', () => {
     try {
       for (const table of ['users', 'kova_cards', 'payment_cards', 'sessions']) {
         const column = table === 'users' ? 'id' : 'user_id';
-        assert.deepEqual(db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(user.id), { n: 0 }, table);
+        assert.deepEqual(
+          db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(user.id),
+          { n: 0 },
+          table,
+        );
       }
       assert.deepEqual(db.prepare('SELECT reason, reason_extended FROM account_deletions').all(), [
         { reason: 'não ando mais de metrô', reason_extended: 'mudei de cidade' },

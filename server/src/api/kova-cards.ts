@@ -21,8 +21,7 @@ export function assertCardLinkable(db: Database, cardNumber: string): void {
   if (isOnProblemList(db, cardNumber)) throw codes.cardOnProblemList();
   if (db.prepare('SELECT 1 FROM kova_cards WHERE card_number = ?').get(cardNumber)) throw codes.cardInvalid();
   const sbe = db.prepare('SELECT blocked_at FROM sbe_cards WHERE card_number = ?').get(cardNumber) as
-    | { blocked_at: number | null }
-    | undefined;
+    { blocked_at: number | null } | undefined;
   if (sbe?.blocked_at != null) throw codes.cardInvalid();
 }
 
@@ -59,7 +58,10 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     assertCardLinkable(db, cardNumber);
 
     const pictures: [kind: 'card' | 'document', file: UploadedFile, mime: string][] = [];
-    for (const [field, kind] of [['CardPicture', 'card'], ['DocumentPicture', 'document']] as const) {
+    for (const [field, kind] of [
+      ['CardPicture', 'card'],
+      ['DocumentPicture', 'document'],
+    ] as const) {
       const file = form.file(field);
       if (!file) continue;
       const mime = pictureType(file.data);
@@ -71,11 +73,12 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     let blockedCard: KovaCardRow | undefined;
     if (transfer) {
       if (pictures.length < 2) {
-        throw invalid('Para transferir o saldo envie as fotos do cartão (CardPicture) e do documento (DocumentPicture).');
+        throw invalid(
+          'Para transferir o saldo envie as fotos do cartão (CardPicture) e do documento (DocumentPicture).',
+        );
       }
-      blockedCard = db
-        .prepare('SELECT * FROM kova_cards WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(userId) as KovaCardRow | undefined;
+      blockedCard = db.prepare('SELECT * FROM kova_cards WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+        KovaCardRow | undefined;
       if (!blockedCard || (blockedCard.saldo_bloqueio_cents ?? 0) <= 0) {
         throw invalid('Não há saldo de cartão bloqueado para transferir.');
       }
@@ -118,14 +121,16 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     if (amount === null) throw invalid('O campo saldoBloqueio deve ser um valor como 12.50.');
     if (!card.active) throw invalid('O cartão Kova já está bloqueado.');
     // the kept balance can never exceed what the card held in the ticketing records
-    const sbe = db.prepare('SELECT balance_cents, pending_cents FROM sbe_cards WHERE card_number = ?').get(
-      card.card_number,
-    ) as { balance_cents: number; pending_cents: number };
+    const sbe = db
+      .prepare('SELECT balance_cents, pending_cents FROM sbe_cards WHERE card_number = ?')
+      .get(card.card_number) as { balance_cents: number; pending_cents: number };
     if (amount > sbe.balance_cents + sbe.pending_cents) {
       throw invalid('O campo saldoBloqueio é maior que o saldo do cartão.');
     }
     db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ?, saldo_bloqueio_cents = ? WHERE id = ?').run(
-      now(), amount, card.id,
+      now(),
+      amount,
+      card.id,
     );
     return kovaCardRecord({ ...card, active: 0, saldo_bloqueio_cents: amount });
   });
@@ -138,7 +143,10 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
       .get(cardId.trim(), caller(request).userId);
     if (!linked) throw cardNotLinked();
     // blocking twice is harmless: the app repeats the whole block after a token refresh
-    db.prepare('UPDATE sbe_cards SET blocked_at = COALESCE(blocked_at, ?) WHERE card_number = ?').run(now(), cardId.trim());
+    db.prepare('UPDATE sbe_cards SET blocked_at = COALESCE(blocked_at, ?) WHERE card_number = ?').run(
+      now(),
+      cardId.trim(),
+    );
     return {};
   });
 }

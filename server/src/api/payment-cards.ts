@@ -23,13 +23,14 @@ export default async function paymentCardRoutes(app: FastifyInstance, deps: Deps
     const form = await readForm(request);
     const id = request.params.id;
     const card = /^\d{1,15}$/.test(id)
-      ? (db.prepare('SELECT * FROM payment_cards WHERE id = ? AND user_id = ?').get(Number(id), caller(request).userId) as
-          | PaymentCardRow
-          | undefined)
+      ? (db
+          .prepare('SELECT * FROM payment_cards WHERE id = ? AND user_id = ?')
+          .get(Number(id), caller(request).userId) as PaymentCardRow | undefined)
       : undefined;
     if (!card) throw paymentCardNotFound();
     // a removed card comes back only through a new payment, never by switching it on here
-    if (form.bool('Active')) throw invalid('O campo Active só aceita "false": cartões são reativados pela página de pagamento.');
+    if (form.bool('Active'))
+      throw invalid('O campo Active só aceita "false": cartões são reativados pela página de pagamento.');
     db.prepare('UPDATE payment_cards SET active = 0 WHERE id = ?').run(card.id);
     return paymentCardRecord({ ...card, active: 0 });
   });

@@ -16,7 +16,11 @@ const blockedUser = () =>
 const socialTokenRefused = (provider: Provider) =>
   new ApiError(401, 4, `Não foi possível validar o login com ${provider === 'google' ? 'o Google' : 'a Apple'}.`);
 const socialAccountUnknown = (provider: Provider) =>
-  new ApiError(401, 5, `Conta ${provider === 'google' ? 'Google' : 'Apple'} não cadastrada no Kova. Faça seu cadastro.`);
+  new ApiError(
+    401,
+    5,
+    `Conta ${provider === 'google' ? 'Google' : 'Apple'} não cadastrada no Kova. Faça seu cadastro.`,
+  );
 
 export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
   reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
@@ -107,11 +111,16 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
           'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
         ).run(user.id);
       } else if (user.temp_password_hash) {
-        db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(user.id);
+        db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(
+          user.id,
+        );
       }
       return createSession(deps.sessions, user.id);
     })();
-    return loginPair(pair, usedTemporary ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '');
+    return loginPair(
+      pair,
+      usedTemporary ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '',
+    );
   }
 
   function socialLogin(provider: Provider, token: string, expectedSubject?: string) {

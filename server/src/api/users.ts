@@ -5,7 +5,13 @@ import type { Deps } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { codes, invalid, notOwnAccount, sessionExpired } from '../errors.ts';
 import { type Form, readForm } from '../forms.ts';
-import { MAX_PASSWORD_LENGTH, hashPassword, passwordProblems, temporaryPassword, verifyPassword } from '../passwords.ts';
+import {
+  MAX_PASSWORD_LENGTH,
+  hashPassword,
+  passwordProblems,
+  temporaryPassword,
+  verifyPassword,
+} from '../passwords.ts';
 import { findUser, type UserRow, userRecord } from '../records.ts';
 import { UF_CODES, ageOn, isPhone, normalizeCpf, normalizeEmail, parseIsoDateTime } from '../validation.ts';
 import { tooManyAttempts } from './session.ts';
@@ -119,9 +125,23 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            email, cpf, name, lastName, birthday, phone, infoPromo ? 1 : 0, authResponsible ? 1 : 0,
-            byEmail ? 0 : null, passwordHash, googleSub, appleId, byEmail ? 0 : 1, activationCode,
-            privacy?.id ?? null, privacy ? t : null, t,
+            email,
+            cpf,
+            name,
+            lastName,
+            birthday,
+            phone,
+            infoPromo ? 1 : 0,
+            authResponsible ? 1 : 0,
+            byEmail ? 0 : null,
+            passwordHash,
+            googleSub,
+            appleId,
+            byEmail ? 0 : 1,
+            activationCode,
+            privacy?.id ?? null,
+            privacy ? t : null,
+            t,
           );
         const userId = Number(result.lastInsertRowid);
         if (kovaCard !== null) linkCard(db, userId, kovaCard, t);
@@ -193,7 +213,11 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     // optional fields: absent keeps the stored value, "null" or empty clears it
     const birthdayText = form.nullableText('birthday', 40);
     const birthday =
-      birthdayText === undefined ? user.birthday : birthdayText === null ? null : checkBirthday(birthdayText, 'birthday', t);
+      birthdayText === undefined
+        ? user.birthday
+        : birthdayText === null
+          ? null
+          : checkBirthday(birthdayText, 'birthday', t);
     checkAge(birthday, authResponsible, 'authResponsible', t);
 
     const keep = <T>(value: T | undefined, stored: T): T => (value === undefined ? stored : value);
@@ -214,14 +238,19 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
       `UPDATE users SET name = ?, last_name = ?, birthday = ?, phone = ?, cep = ?, address = ?, address_number = ?,
          address_complement = ?, city = ?, uf = ?, info_promo = ?, auth_responsible = ? WHERE id = ?`,
     ).run(
-      name, lastName, birthday, phone,
+      name,
+      lastName,
+      birthday,
+      phone,
       keep(cep, user.cep),
       keep(form.nullableText('address', 200), user.address),
       keep(addressNumber, user.address_number),
       keep(form.nullableText('addressComplement', 100), user.address_complement),
       keep(form.nullableText('city', 100), user.city),
       keep(uf, user.uf),
-      infoPromo ? 1 : 0, authResponsible ? 1 : 0, user.id,
+      infoPromo ? 1 : 0,
+      authResponsible ? 1 : 0,
+      user.id,
     );
     return userRecord(db, findUser(db, user.id)!);
   });
@@ -235,15 +264,16 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     recoverLimiter.record(limitKey);
 
     const user = db.prepare('SELECT id, name FROM users WHERE email = ?').get(email) as
-      | { id: number; name: string }
-      | undefined;
+      { id: number; name: string } | undefined;
     const password = temporaryPassword();
     // hashed even for an unknown e-mail, so the answer time does not tell which accounts exist
     const hash = await hashPassword(password);
     if (user) {
       db.transaction(() => {
         db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
-          hash, now() + TEMPORARY_PASSWORD_TTL_MS, user.id,
+          hash,
+          now() + TEMPORARY_PASSWORD_TTL_MS,
+          user.id,
         );
         mail({
           to: email,
@@ -279,7 +309,9 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     const version = latestPrivacy.get() as { id: number } | undefined;
     if (version) {
       db.prepare('UPDATE users SET privacy_version_accepted = ?, privacy_accepted_at = ? WHERE id = ?').run(
-        version.id, now(), caller(request).userId,
+        version.id,
+        now(),
+        caller(request).userId,
       );
     }
     return {};
@@ -297,7 +329,9 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
       db.prepare('DELETE FROM mails WHERE to_addr = ?').run(user.email);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       db.prepare('INSERT INTO account_deletions (reason, reason_extended, deleted_at) VALUES (?, ?, ?)').run(
-        reason, reasonExtended, now(),
+        reason,
+        reasonExtended,
+        now(),
       );
     })();
     return {};

@@ -151,6 +151,102 @@ const steps: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // --- home banners and QR-ticket sales (api/banners.ts, api/qrcode.ts) ---
+  `
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL CHECK (type IN ('principal', 'vantagens')),
+    title TEXT NOT NULL,
+    -- an in-app page key when internal = 1, else an outside address; '#' means no target
+    link TEXT,
+    internal INTEGER NOT NULL DEFAULT 0,
+    -- partner of a 'vantagens' banner; 0 = none
+    internal_id INTEGER NOT NULL DEFAULT 0,
+    -- relative to the host root, e.g. 'banners/principal-recarga.svg'
+    image_url TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE qr_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nome TEXT NOT NULL,
+    -- file under /getimages/
+    icon_path TEXT NOT NULL,
+    link_saiba_mais TEXT,
+    -- at most one event is on sale; the development tools switch it
+    on_sale INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE qr_groups (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES qr_events(id),
+    descricao TEXT NOT NULL
+  );
+
+  CREATE TABLE qr_products (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES qr_groups(id),
+    nome TEXT,
+    descricao TEXT NOT NULL,
+    cor TEXT NOT NULL,
+    -- ISO 8601 with the Brazilian offset, sent to the app as stored
+    faixa_inicial TEXT NOT NULL,
+    faixa_final TEXT NOT NULL,
+    faixa_br TEXT NOT NULL,
+    faixa_en TEXT NOT NULL,
+    sequencia INTEGER NOT NULL,
+    valor_cents INTEGER NOT NULL,
+    esgotado INTEGER NOT NULL DEFAULT 0,
+    permite_uso_duplicidade INTEGER NOT NULL DEFAULT 0,
+    alt_id_produto INTEGER,
+    alt_faixa_inicial TEXT,
+    alt_faixa_final TEXT,
+    -- position in the list on sale (groups need not be adjacent)
+    listed_order INTEGER NOT NULL
+  );
+
+  CREATE TABLE qr_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    value_cents INTEGER NOT NULL,
+    payment TEXT NOT NULL CHECK (payment IN ('novo', 'pix', 'card')),
+    payment_card_id INTEGER REFERENCES payment_cards(id) ON DELETE SET NULL,
+    -- unguessable reference of the payment page for 'novo' and 'pix'
+    pay_ref TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE qr_tickets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER REFERENCES qr_orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES qr_products(id),
+    -- QrCodeStatus: 0 Iniciado .. 3 Disponivel .. 6 PagamentoRecusado
+    status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 6),
+    qrcode TEXT NOT NULL UNIQUE,
+    qr_code_id TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX qr_tickets_user ON qr_tickets(user_id);
+  `,
+  // --- trains: trips looked up on the train-position API, and the where-is-my-train screen's text.
+  // The text is reference data, so it is inserted here and reaches databases seeded earlier too.
+  `
+  CREATE TABLE trem_visitas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    estacao_origem TEXT NOT NULL,
+    estacao_destino TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE train_screen_config (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    texto_baldeacao TEXT NOT NULL
+  );
+  INSERT INTO train_screen_config (id, texto_baldeacao) VALUES (1,
+    'Este trajeto exige baldeação na estação Praça Central. Embarque no próximo trem indicado, desça em Praça Central e siga a sinalização até a plataforma da outra linha.');
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -107,8 +107,23 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
     users.forEach((u, i) => {
       const [cep, street, number, complement, city, uf] = u.address ?? [null, null, null, null, null, null];
       const result = insertUser.run(
-        u.email, u.cpf, u.name, u.lastName, u.birthday, u.phone, cep, street, number, complement, city, uf,
-        hashes[i], u.activated ? 1 : 0, u.activationCode ?? null, u.blocked ? 1 : 0, now,
+        u.email,
+        u.cpf,
+        u.name,
+        u.lastName,
+        u.birthday,
+        u.phone,
+        cep,
+        street,
+        number,
+        complement,
+        city,
+        uf,
+        hashes[i],
+        u.activated ? 1 : 0,
+        u.activationCode ?? null,
+        u.blocked ? 1 : 0,
+        now,
       );
       ids.set(u.email, Number(result.lastInsertRowid));
     });
@@ -119,7 +134,9 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
     const insertProblem = db.prepare('INSERT INTO problem_cards (card_number) VALUES (?)');
     for (const number of PROBLEM_CARD_NUMBERS) insertProblem.run(number);
 
-    const insertCard = db.prepare('INSERT INTO kova_cards (user_id, card_number, active, created_at) VALUES (?, ?, 1, ?)');
+    const insertCard = db.prepare(
+      'INSERT INTO kova_cards (user_id, card_number, active, created_at) VALUES (?, ?, 1, ?)',
+    );
     insertCard.run(ids.get(DEMO.email), DEMO.cardNumber, now);
     insertCard.run(ids.get(PROBLEM.email), PROBLEM.cardNumber, now);
 
@@ -141,5 +158,248 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
       now,
     );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(now).toISOString());
+  })();
+}
+
+// --- home banners and QR-ticket sales ---------------------------------------------------------
+// Seeded under their own marker, so a database seeded before these tables existed gets them too.
+
+/** The event on sale in a new database, and the one whose sale is over. */
+export const TICKET_EVENT = { nome: 'Festival de Inverno Kova', icon: 'festival-inverno.svg' } as const;
+export const PAST_TICKET_EVENT = { nome: 'Show de Verão na Estação', icon: 'show-verao.svg' } as const;
+
+/** Partner ids the benefit banners point at (0 = none). */
+export const BANNER_PARTNERS = { cafe: 1, livraria: 2 } as const;
+
+const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'America/Sao_Paulo',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** "YYYY-MM-DDTHH:MM:00-03:00": the given hour of the São Paulo day `days` after `now`. */
+function eventTime(now: number, days: number, hour: number, minute = 0): string {
+  const day = SAO_PAULO_DAY.format(new Date(now + days * 86_400_000));
+  return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00-03:00`;
+}
+
+interface SeedProduct {
+  id: number;
+  group: number;
+  descricao: string;
+  cor: string;
+  start: [days: number, hour: number, minute?: number];
+  end: [days: number, hour: number, minute?: number];
+  br: string;
+  en: string;
+  sequencia: number;
+  cents: number;
+  esgotado?: boolean;
+  duplo?: boolean;
+  alternativo?: { id: number; start: [number, number]; end: [number, number] };
+}
+
+export function seedHomeAndTickets(db: Database, now: number): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'home_tickets_seeded_at'").get()) return;
+  db.transaction(() => {
+    const insertBanner = db.prepare(
+      `INSERT INTO banners (type, title, link, internal, internal_id, image_url, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const banners: [type: string, title: string, link: string, internal: number, partner: number, image: string][] = [
+      ['principal', 'Recarregue seu Kova pelo app', 'recarga', 1, 0, 'banners/principal-recarga.svg'],
+      ['principal', 'Festival de Inverno: bilhetes QR Code', 'qr-code', 1, 0, 'banners/principal-festival.svg'],
+      [
+        'principal',
+        'Linha 4 com horário estendido aos sábados',
+        'https://www.example.com/noticias/linha-4',
+        0,
+        0,
+        'banners/principal-linha4.svg',
+      ],
+      ['vantagens', 'Café da Estação: 20% de desconto', '#', 0, BANNER_PARTNERS.cafe, 'banners/vantagens-cafe.svg'],
+      [
+        'vantagens',
+        'Livraria Trilhos: 15% em livros',
+        '#',
+        0,
+        BANNER_PARTNERS.livraria,
+        'banners/vantagens-livraria.svg',
+      ],
+      [
+        'vantagens',
+        'Cine Plataforma: meia-entrada às terças',
+        'https://www.example.com/vantagens',
+        0,
+        0,
+        'banners/vantagens-cinema.svg',
+      ],
+    ];
+    banners.forEach(([type, title, link, internal, partner, image], i) =>
+      insertBanner.run(type, title, link, internal, partner, image, i + 1),
+    );
+
+    const insertEvent = db.prepare(
+      'INSERT INTO qr_events (nome, icon_path, link_saiba_mais, on_sale) VALUES (?, ?, ?, ?)',
+    );
+    const past = Number(insertEvent.run(PAST_TICKET_EVENT.nome, PAST_TICKET_EVENT.icon, null, 0).lastInsertRowid);
+    const current = Number(
+      insertEvent.run(TICKET_EVENT.nome, TICKET_EVENT.icon, 'https://www.example.com/festival-de-inverno', 1)
+        .lastInsertRowid,
+    );
+    const insertGroup = db.prepare('INSERT INTO qr_groups (id, event_id, descricao) VALUES (?, ?, ?)');
+    insertGroup.run(1, current, 'Dia 1 - Abertura');
+    insertGroup.run(2, current, 'Dia 2 - Encerramento');
+    insertGroup.run(3, current, 'Passaporte dois dias');
+    insertGroup.run(9, past, 'Sexta - Show');
+
+    // Listed with the groups interleaved and out of sequence, as the operator's system sends them.
+    const products: SeedProduct[] = [
+      {
+        id: 101,
+        group: 1,
+        descricao: 'Ida e Volta - 18h às 23h',
+        cor: '#005DA4',
+        start: [20, 18],
+        end: [20, 23],
+        br: '18h às 23h',
+        en: '6 pm to 11 pm',
+        sequencia: 2,
+        cents: 1080,
+        duplo: true,
+      },
+      {
+        id: 102,
+        group: 1,
+        descricao: 'Ida - 18h às 20h',
+        cor: '#005DA4',
+        start: [20, 18],
+        end: [20, 20],
+        br: '18h às 20h',
+        en: '6 pm to 8 pm',
+        sequencia: 1,
+        cents: 540,
+      },
+      {
+        id: 201,
+        group: 2,
+        descricao: 'Ida - 16h às 18h',
+        cor: '#E35205',
+        start: [21, 16],
+        end: [21, 18],
+        br: '16h às 18h',
+        en: '4 pm to 6 pm',
+        sequencia: 1,
+        cents: 540,
+      },
+      {
+        id: 103,
+        group: 1,
+        descricao: 'Volta - 22h às 23h59',
+        cor: '#005DA4',
+        start: [20, 22],
+        end: [20, 23, 59],
+        br: '22h às 23h59',
+        en: '10 pm to 11:59 pm',
+        sequencia: 3,
+        cents: 540,
+        esgotado: true,
+      },
+      {
+        id: 202,
+        group: 2,
+        descricao: 'Ida e Volta - 16h às 22h',
+        cor: '#E35205',
+        start: [21, 16],
+        end: [21, 22],
+        br: '16h às 22h',
+        en: '4 pm to 10 pm',
+        sequencia: 2,
+        cents: 1080,
+        duplo: true,
+      },
+      {
+        id: 301,
+        group: 3,
+        descricao: 'Ida e Volta nos dois dias',
+        cor: '#2E8540',
+        start: [20, 16],
+        end: [20, 23],
+        br: 'dia 1, 16h às 23h',
+        en: 'day 1, 4 pm to 11 pm',
+        sequencia: 1,
+        cents: 1990,
+        duplo: true,
+        alternativo: { id: 302, start: [21, 16], end: [21, 22] },
+      },
+      {
+        id: 901,
+        group: 9,
+        descricao: 'Ida e Volta - 19h às 23h',
+        cor: '#7A4FB5',
+        start: [-30, 19],
+        end: [-30, 23],
+        br: '19h às 23h',
+        en: '7 pm to 11 pm',
+        sequencia: 1,
+        cents: 1080,
+        duplo: true,
+      },
+    ];
+    const insertProduct = db.prepare(
+      `INSERT INTO qr_products (id, group_id, nome, descricao, cor, faixa_inicial, faixa_final, faixa_br, faixa_en,
+         sequencia, valor_cents, esgotado, permite_uso_duplicidade, alt_id_produto, alt_faixa_inicial, alt_faixa_final,
+         listed_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    products.forEach((p, i) => {
+      const at = ([days, hour, minute]: [number, number, number?]) => eventTime(now, days, hour, minute);
+      insertProduct.run(
+        p.id,
+        p.group,
+        p.id === 301 ? 'Passaporte' : null,
+        p.descricao,
+        p.cor,
+        at(p.start),
+        at(p.end),
+        p.br,
+        p.en,
+        p.sequencia,
+        p.cents,
+        p.esgotado ? 1 : 0,
+        p.duplo ? 1 : 0,
+        p.alternativo?.id ?? null,
+        p.alternativo ? at(p.alternativo.start) : null,
+        p.alternativo ? at(p.alternativo.end) : null,
+        i + 1,
+      );
+    });
+
+    // The demo account has bought a few tickets already: usable ones (newest) and spent ones.
+    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number } | undefined;
+    if (demo) {
+      const insertTicket = db.prepare(
+        'INSERT INTO qr_tickets (order_id, user_id, product_id, status, qrcode, qr_code_id, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?)',
+      );
+      const tickets: [product: number, status: number][] = [
+        [102, 3],
+        [102, 3],
+        [301, 3],
+        [901, 4],
+        [901, 5],
+      ];
+      tickets.forEach(([product, status], i) =>
+        insertTicket.run(
+          demo.id,
+          product,
+          status,
+          `KOVA-QR-DEMO-${product}-${i + 1}`,
+          `0001.${product}.${String(i + 1).padStart(6, '0')}`,
+          now - (i + 1) * 60_000,
+        ),
+      );
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('home_tickets_seeded_at', ?)").run(new Date(now).toISOString());
   })();
 }

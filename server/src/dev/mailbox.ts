@@ -39,7 +39,11 @@ export default async function mailboxRoutes(app: FastifyInstance, deps: Deps): P
   app.get<{ Querystring: { to?: unknown } }>('/mailbox', async (request, reply) => {
     const to = typeof request.query.to === 'string' ? request.query.to : '';
     const mails = list(to);
-    const when = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium', timeZone: 'America/Sao_Paulo' });
+    const when = new Intl.DateTimeFormat('pt-BR', {
+      dateStyle: 'short',
+      timeStyle: 'medium',
+      timeZone: 'America/Sao_Paulo',
+    });
     const items = mails
       .map(
         (m) => `<article class="card">

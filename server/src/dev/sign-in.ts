@@ -76,7 +76,10 @@ form.addEventListener('submit', async (event) => {
 }
 
 /** Simulated Google sign-in and Sign in with Apple: chooser pages and the token endpoints behind them. */
-export default async function signInRoutes(app: FastifyInstance, opts: { providers: SimulatedProviders }): Promise<void> {
+export default async function signInRoutes(
+  app: FastifyInstance,
+  opts: { providers: SimulatedProviders },
+): Promise<void> {
   const { providers } = opts;
 
   for (const provider of ['google', 'apple'] as const) {

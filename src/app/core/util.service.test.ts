@@ -85,9 +85,10 @@ describe('UtilService', () => {
     });
   });
 
-  it('opens the card-problem notice in the narrow style with only its close icon', () => {
+  it('opens the card-problem notice in the narrow style with only its close icon', async () => {
     const { util, infoModal } = setUp();
     util.showModalBlackList();
+    await vi.waitFor(() => expect(infoModal.show).toHaveBeenCalled());
     expect(infoModal.show).toHaveBeenCalledExactlyOnceWith(
       {
         title: 'Encontramos um problema.',

@@ -1,9 +1,7 @@
 import { HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceShell, KeyValueStore } from '../platform/facilities';
-import { InfoModalService } from './info-modal/info-modal.service';
 import { EMAIL_KEY, TOKEN_KEY } from './session-keys';
 
 export interface ToastOptions {
@@ -41,8 +39,19 @@ function escapeMarkup(text: string): string {
 export class UtilService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceShell);
-  private readonly toasts = inject(ToastController);
-  private readonly infoModal = inject(InfoModalService);
+  private readonly injector = inject(Injector);
+
+  // Toasts and pop-overs load with their first use: the screens that only send analytics or
+  // build headers (home among them) do not carry their code.
+  private async toasts() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async infoModal() {
+    const { InfoModalService } = await import('./info-modal/info-modal.service');
+    return this.injector.get(InfoModalService);
+  }
 
   /** Read from the store on every call, so a token stored a moment ago is the one that goes out. */
   async headerPadrao(): Promise<HttpHeaders> {
@@ -58,28 +67,31 @@ export class UtilService {
 
   async presentToast(opts: ToastOptions): Promise<void> {
     const color = opts.color ?? 'danger';
+    const toasts = await this.toasts();
     const toast = opts.alertMode
-      ? await this.toasts.create({
+      ? await toasts.create({
           message: opts.msg,
           color,
           buttons: [{ text: opts.buttonText ?? 'fechar', role: 'cancel' }],
         })
-      : await this.toasts.create({ message: opts.msg, duration: opts.delay ?? 3000, color });
+      : await toasts.create({ message: opts.msg, duration: opts.delay ?? 3000, color });
     await toast.present();
   }
 
   /** The card-problem notice: only its close icon, in the narrow style. Nobody waits for it. */
   showModalBlackList(): void {
-    this.infoModal
-      .show(
-        {
-          title: CARD_PROBLEM_TITLE,
-          text: CARD_PROBLEM_TEXT,
-          textButton: '',
-          buttonShow: false,
-          type: environment.TYPE.info,
-        },
-        { wide: false },
+    this.infoModal()
+      .then((infoModal) =>
+        infoModal.show(
+          {
+            title: CARD_PROBLEM_TITLE,
+            text: CARD_PROBLEM_TEXT,
+            textButton: '',
+            buttonShow: false,
+            type: environment.TYPE.info,
+          },
+          { wide: false },
+        ),
       )
       .catch(() => undefined);
   }

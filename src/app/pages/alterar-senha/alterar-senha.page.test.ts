@@ -119,6 +119,7 @@ describe('AlterarSenhaPage', () => {
     const typed = { senhaAtual: 'Kova2026', senha: 'semnumero', confirmacaoSenha: 'semnumero' };
     fill(typed);
     await page.confirmar();
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalled());
     expect(toasts.create).toHaveBeenCalledExactlyOnceWith(toast);
     expect(router.navigate).not.toHaveBeenCalled();
     expect(page.formSenha.getRawValue()).toEqual(typed);

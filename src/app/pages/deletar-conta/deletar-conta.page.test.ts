@@ -198,6 +198,7 @@ describe('DeletarContaPage', () => {
       const { page, store, router, toasts, infoModal } = await setUp(answers);
       page.enviar();
       await page.excluirConta();
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalled());
       expect(toasts.create).toHaveBeenCalledExactlyOnceWith({
         message: 'Erro no retorno de dados do servidor. Verifique a conexão com a internet.',
         duration: 3000,

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.ts';
+import { ApiError } from '../errors.ts';
+
+/** Configurable texts of the app's screens; public, like the screens that show them. */
+export default async function configurationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db } = deps;
+
+  app.get('/Configurations/ondeEstaTrem', async () => {
+    const row = db.prepare('SELECT texto_baldeacao FROM train_screen_config WHERE id = 1').get() as
+      { texto_baldeacao: string } | undefined;
+    if (!row) throw new ApiError(404, 1, 'Configuração não encontrada.');
+    return { textoBaldeacao: row.texto_baldeacao };
+  });
+}

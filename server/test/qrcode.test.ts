@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DEMO, PROBLEM, TICKET_EVENT } from '../src/db/seed.ts';
+import { assertApiError, call, login, startServer, type TestServer } from './helpers.ts';
+
+interface Product {
+  idProduto: number;
+  nome: string | null;
+  descricao: string;
+  cor: string;
+  faixaInicial: string;
+  faixaFinal: string;
+  grupo: { idGrupo: number; descricao: string };
+  sequencia: number;
+  tarifaAtiva: { valor: number };
+  esgotado: boolean;
+  permiteUsoDuplicidade: boolean;
+  alternativo?: { idProduto: number; faixaInicial: string; faixaFinal: string };
+}
+
+interface Ticket {
+  status: number;
+  grupo: string;
+  descricao: string;
+  qrcode: string;
+  qrCodeId: string;
+  permiteUsoDuplicidade: boolean;
+}
+
+/** A 1x1 PNG, as the detail screen's canvas would hand it over. */
+const PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** The order form as the app writes it (the same fields in the same order). */
+function orderForm(units: Product[], cardPayId: string, value?: string): [string, string][] {
+  const cents = units.reduce((sum, p) => sum + Math.round(p.tarifaAtiva.valor * 100), 0);
+  const fields: [string, string][] = [
+    ['Value', value ?? (cents / 100).toFixed(2)],
+    ['CardPayId', cardPayId],
+  ];
+  units.forEach((p, i) => {
+    fields.push(
+      [`QRCodes[${i}][idProduto]`, String(p.idProduto)],
+      [`QRCodes[${i}][nome]`, p.nome ?? ''],
+      [`QRCodes[${i}][grupo]`, p.grupo.descricao],
+      [`QRCodes[${i}][descricao]`, p.descricao],
+      [`QRCodes[${i}][cor]`, p.cor],
+      [`QRCodes[${i}][faixaInicial]`, p.faixaInicial],
+      [`QRCodes[${i}][faixaFinal]`, p.faixaFinal],
+      [`QRCodes[${i}][permiteUsoDuplicidade]`, String(p.permiteUsoDuplicidade)],
+      [`QRCodes[${i}][tarifa]`, p.tarifaAtiva.valor.toFixed(2)],
+    );
+    if (p.alternativo) {
+      fields.push(
+        [`QRCodes[${i}][alternativo][idProduto]`, String(p.alternativo.idProduto)],
+        [`QRCodes[${i}][alternativo][faixaInicial]`, p.alternativo.faixaInicial],
+        [`QRCodes[${i}][alternativo][faixaFinal]`, p.alternativo.faixaFinal],
+      );
+    }
+  });
+  return fields;
+}
+
+describe('QR tickets', () => {
+  let s: TestServer;
+  let demo: string;
+  let other: string;
+  let products: Product[];
+  const product = (id: number) => products.find((p) => p.idProduto === id)!;
+
+  before(async () => {
+    s = await startServer();
+    demo = (await login(s.app, DEMO.email, DEMO.password)).accessToken;
+    other = (await login(s.app, PROBLEM.email, PROBLEM.password)).accessToken;
+    products = (await call(s.app, 'GET', '/api/qrcode/ativos', { token: demo })).json().produtos;
+  });
+  after(() => s.close());
+
+  const switchEvent = (ativo: unknown) => call(s.app, 'POST', '/dev/qrcode/evento', { json: { ativo } });
+  const bought = async (token: string) =>
+    (await call(s.app, 'GET', '/api/qrcode/comprados', { token })).json() as Ticket[];
+  const order = (fields: [string, string][], token = demo) =>
+    call(s.app, 'POST', '/api/qrcode/order', { token, form: fields });
+
+  describe('the event on sale', () => {
+    beforeEach(async () => {
+      await switchEvent(true);
+    });
+
+    it('is answered without a session, with an icon served under /getimages/', async () => {
+      const res = await call(s.app, 'GET', '/api/qrcode/evento/ativo');
+      assert.equal(res.statusCode, 200);
+      const event = res.json();
+      assert.equal(event.nome, TICKET_EVENT.nome);
+      assert.match(event.linkSaibaMais, /^https:\/\//);
+      const icon = await s.app.inject({ method: 'GET', url: `/getimages/${event.icone.path}` });
+      assert.equal(icon.statusCode, 200);
+      assert.match(String(icon.headers['content-type']), /^image\/svg\+xml/);
+    });
+
+    it('is null once the development switch turns the sale off, and back when turned on', async () => {
+      assert.deepEqual((await switchEvent(false)).json(), { ativo: false, evento: null });
+      const none = await call(s.app, 'GET', '/api/qrcode/evento/ativo');
+      assert.equal(none.statusCode, 200);
+      assert.equal(none.body, 'null');
+      assert.deepEqual((await call(s.app, 'GET', '/api/qrcode/ativos', { token: demo })).json(), { produtos: [] });
+      assertApiError(await order(orderForm([product(102)], 'pix')), 400, '400#0020');
+
+      assert.deepEqual((await switchEvent(true)).json(), { ativo: true, evento: TICKET_EVENT.nome });
+      assert.equal((await call(s.app, 'GET', '/api/qrcode/evento/ativo')).json().nome, TICKET_EVENT.nome);
+    });
+
+    it('refuses a switch that is not a boolean', async () => {
+      assertApiError(await switchEvent('false'), 400, '400#0000');
+    });
+  });
+
+  it('has no development switch when the tools are off', async () => {
+    const plain = await startServer({ devTools: false });
+    try {
+      const res = await call(plain.app, 'POST', '/dev/qrcode/evento', { json: { ativo: false } });
+      assert.equal(res.statusCode, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('lists the products on sale to a signed-in rider, groups interleaved, with their prices', async () => {
+    assertApiError(await call(s.app, 'GET', '/api/qrcode/ativos'), 401, '401#0001');
+    assert.deepEqual(
+      products.map((p) => [p.idProduto, p.grupo.idGrupo, p.sequencia]),
+      [
+        [101, 1, 2],
+        [102, 1, 1],
+        [201, 2, 1],
+        [103, 1, 3],
+        [202, 2, 2],
+        [301, 3, 1],
+      ],
+    );
+    assert.equal(product(102).tarifaAtiva.valor, 5.4);
+    assert.equal(product(103).esgotado, true);
+    assert.deepEqual(
+      products.filter((p) => p.alternativo).map((p) => p.idProduto),
+      [301],
+    );
+  });
+
+  it("lists only the caller's own tickets, newest first", async () => {
+    assertApiError(await call(s.app, 'GET', '/api/qrcode/comprados'), 401, '401#0001');
+    const mine = await bought(demo);
+    assert.deepEqual(
+      mine.map((t) => t.status),
+      [3, 3, 3, 4, 5],
+    );
+    assert.ok(mine.every((t) => t.qrCodeId.includes('.')));
+    assert.deepEqual(await bought(other), []);
+  });
+
+  describe('an order', () => {
+    const refused: [name: string, fields: () => [string, string][], cod: string][] = [
+      ['with no ticket', () => orderForm([], 'pix', '0.00'), '400#0000'],
+      ['with more than ten tickets', () => orderForm(Array(11).fill(product(102)), 'pix'), '400#0000'],
+      [
+        'with a gap in the indexes',
+        () => orderForm([product(102), product(201)], 'pix').filter(([n]) => !n.startsWith('QRCodes[0]')),
+        '400#0000',
+      ],
+      [
+        'with a field the order does not have',
+        () => [...orderForm([product(102)], 'pix'), ['QRCodes[0][preco]', '1.00']],
+        '400#0000',
+      ],
+      [
+        'whose Value is not the sum of the prices',
+        () => orderForm([product(102), product(102)], 'pix', '5.40'),
+        '400#0000',
+      ],
+      [
+        'with a price that is not the current one',
+        () => orderForm([{ ...product(102), tarifaAtiva: { valor: 1 } }], 'pix'),
+        '400#0022',
+      ],
+      ['for a sold-out ticket', () => orderForm([product(103)], 'pix'), '400#0021'],
+      ['for a product not on sale', () => orderForm([{ ...product(102), idProduto: 901 }], 'pix'), '400#0000'],
+      [
+        'with an alternative the product does not have',
+        () => orderForm([{ ...product(102), alternativo: product(301).alternativo }], 'pix'),
+        '400#0000',
+      ],
+      ['paid with a card the rider does not have', () => orderForm([product(102)], '999'), '400#0000'],
+      ['with a payment option that does not exist', () => orderForm([product(102)], 'boleto'), '400#0000'],
+      [
+        'without permiteUsoDuplicidade as true or false',
+        () => orderForm([product(102)], 'pix').map(([n, v]) => [n, n.endsWith('[permiteUsoDuplicidade]') ? 'sim' : v]),
+        '400#0000',
+      ],
+    ];
+    for (const [name, fields, cod] of refused) {
+      it(`is refused ${name}`, async () => {
+        const before = (await bought(demo)).length;
+        const res = await order(fields());
+        assertApiError(res, 400, cod);
+        assert.equal((await bought(demo)).length, before, 'nothing was bought');
+      });
+    }
+
+    it('needs a session', async () => {
+      assertApiError(
+        await call(s.app, 'POST', '/api/qrcode/order', { form: orderForm([product(102)], 'pix') }),
+        401,
+        '401#0001',
+      );
+    });
+
+    it('by PIX leaves its tickets pending until the payment page settles it', async () => {
+      const res = await order(orderForm([product(102), product(301), product(102)], 'pix'));
+      assert.equal(res.statusCode, 200, res.body);
+      const { urlAuthDebit, value } = res.json();
+      assert.equal(value, '30.70');
+      const url = new URL(urlAuthDebit);
+      assert.match(url.pathname, /^\/pagamento\/bilhetes\/[\w-]{20,}$/);
+      const pending = (await bought(demo)).filter((t) => t.status === 1);
+      assert.deepEqual(
+        pending.map((t) => t.descricao).sort(),
+        [product(102).descricao, product(102).descricao, product(301).descricao].sort(),
+      );
+
+      const page = await s.app.inject({ method: 'GET', url: url.pathname });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /R\$ 30,70/);
+      const pay = await call(s.app, 'POST', url.pathname, { json: { resultado: 'aprovado' } });
+      assert.equal(pay.statusCode, 200, pay.body);
+      assert.equal((await bought(demo)).filter((t) => t.status === 1).length, 0);
+      assertApiError(await call(s.app, 'POST', url.pathname, { json: { resultado: 'recusado' } }), 400, '400#0000');
+      assertApiError(
+        await call(s.app, 'POST', '/pagamento/bilhetes/nao-existe', { json: { resultado: 'aprovado' } }),
+        404,
+        '404#0004',
+      );
+    });
+
+    it('with a stored card makes ten tickets available at once', async () => {
+      const before = (await bought(demo)).length;
+      const res = await order(orderForm(Array(10).fill(product(202)), '1'));
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json().urlAuthDebit, null);
+      const tickets = await bought(demo);
+      assert.equal(tickets.length, before + 10);
+      assert.ok(tickets.slice(0, 10).every((t) => t.status === 3 && t.descricao === product(202).descricao));
+      assert.equal(new Set(tickets.map((t) => t.qrcode)).size, tickets.length, 'every ticket has its own code');
+    });
+  });
+
+  describe('the ticket PDF', () => {
+    const pdf = (qrcode: string, qrcodeBase = PNG_DATA_URL, token = demo) =>
+      call(s.app, 'POST', '/api/qrcode/pdf', {
+        token,
+        form: [
+          ['qrcode', qrcode],
+          ['qrcodeBase', qrcodeBase],
+        ],
+      });
+
+    it('is a PDF document of an available ticket of the caller', async () => {
+      const ticket = (await bought(demo)).find((t) => t.status === 3)!;
+      const res = await pdf(ticket.qrcode);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.headers['content-type'], 'application/pdf');
+      assert.match(
+        String(res.headers['content-disposition']),
+        new RegExp(`bilhete-${ticket.qrCodeId.replace(/\./g, '\\.')}\\.pdf`),
+      );
+      const bytes = res.rawPayload;
+      assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
+      assert.match(bytes.toString('latin1'), /\/Subtype \/Image/);
+    });
+
+    it("is refused for a ticket that is spent, unknown or someone else's, or a picture that is not one", async () => {
+      const tickets = await bought(demo);
+      const spent = tickets.find((t) => t.status === 4)!;
+      const available = tickets.find((t) => t.status === 3)!;
+      assertApiError(await pdf(spent.qrcode), 400, '400#0023');
+      assertApiError(await pdf('KOVA-QR-NAO-EXISTE'), 404, '404#0003');
+      assertApiError(await pdf(available.qrcode, PNG_DATA_URL, other), 404, '404#0003');
+      assertApiError(await pdf(available.qrcode, 'data:image/png;base64,AAAA'), 400, '400#0000');
+      assertApiError(await pdf(available.qrcode, 'https://example.com/qr.png'), 400, '400#0000');
+      assertApiError(
+        await call(s.app, 'POST', '/api/qrcode/pdf', {
+          form: [
+            ['qrcode', available.qrcode],
+            ['qrcodeBase', PNG_DATA_URL],
+          ],
+        }),
+        401,
+        '401#0001',
+      );
+    });
+  });
+});
