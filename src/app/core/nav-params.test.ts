@@ -1,5 +1,5 @@
 import { convertToParamMap } from '@angular/router';
-import { readNavParams, toNavParams } from './nav-params';
+import { goBackOr, readNavParams, toNavParams } from './nav-params';
 
 describe('navigation parameters', () => {
   it('turns every value into the text the receiver will see', () => {
@@ -18,5 +18,24 @@ describe('navigation parameters', () => {
       page: 'mais',
       typeLogin: 'google',
     });
+  });
+});
+
+describe('back navigation', () => {
+  it.each([
+    [true, 'back'],
+    [false, 'navigateBack meus-dados'],
+  ])('with something below on the stack (%s) goes %s', (below, expected) => {
+    const calls: string[] = [];
+    const nav = { back: () => calls.push('back'), navigateBack: (url: string) => calls.push(`navigateBack ${url}`) };
+    goBackOr({ nav, outlet: { canGoBack: () => below } }, 'meus-dados');
+    expect(calls).toEqual([expected]);
+  });
+
+  it('goes to the fallback outside a page stack', () => {
+    const calls: string[] = [];
+    const nav = { back: () => calls.push('back'), navigateBack: (url: string) => calls.push(url) };
+    goBackOr({ nav, outlet: null }, 'home');
+    expect(calls).toEqual(['home']);
   });
 });

@@ -27,3 +27,15 @@ export function readNavParams(source: ActivatedRoute | ParamMap): Record<string,
   for (const key of map.keys) out[key] = map.get(key) ?? '';
   return out;
 }
+
+/** What a back button needs: the page stack, and whether anything is below the current screen. */
+export interface BackNavigation {
+  nav: { back(): unknown; navigateBack(url: string): unknown };
+  outlet: { canGoBack(): boolean } | null;
+}
+
+/** Back along the page stack; with nothing below (a screen opened directly), to `fallback`. */
+export function goBackOr({ nav, outlet }: BackNavigation, fallback: string): void {
+  if (outlet?.canGoBack()) void nav.back();
+  else void nav.navigateBack(fallback);
+}

@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
-import { navigateWith } from '../../core/nav-params';
+import { goBackOr, navigateWith } from '../../core/nav-params';
 
 /** Screens whose address shows the way home; "/qr-code" covers its child routes too. */
 const HOME_BUTTON_PATHS = ['/recarga', '/extrato', '/qr-code', '/meus-dados', '/onde-esta-trem'];
@@ -53,7 +53,6 @@ export class HeaderComponent {
 
   /** Back along the page stack; with nothing below, home. */
   protected goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('home');
+    goBackOr({ nav: this.nav, outlet: this.outlet }, 'home');
   }
 }

@@ -4,19 +4,14 @@ import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { CustomValidators } from '../../core/custom-validators';
 import { buildFormData } from '../../core/form-data';
 import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { DescribedError, UtilService } from '../../core/util.service';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { UserService } from '../../services/user.service';
 
@@ -53,24 +48,13 @@ function isValidationList(err: unknown): err is DescribedError[] {
   templateUrl: './alterar-senha.page.html',
   styleUrl: './alterar-senha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonButton,
-    ValidationMessageComponent,
-  ],
+  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton, ValidationMessageComponent],
 })
 export class AlterarSenhaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly fields = FIELDS;
 
@@ -99,10 +83,6 @@ export class AlterarSenhaPage implements ViewWillEnter {
   }
 
   /** Back along the page stack; opened directly, back to my data. */
-  protected back(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('meus-dados');
-  }
 
   toggleVisibility(campo: Campo): void {
     this.visibility.update((state) => ({ ...state, [campo]: state[campo] === 'active' ? 'no-active' : 'active' }));

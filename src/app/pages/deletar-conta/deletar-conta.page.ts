@@ -13,19 +13,14 @@ import { Router } from '@angular/router';
 import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { buildFormData } from '../../core/form-data';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { UserService } from '../../services/user.service';
 
@@ -57,16 +52,7 @@ const STATIONS_ONLY =
   templateUrl: './deletar-conta.page.html',
   styleUrl: './deletar-conta.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonButton,
-    ValidationMessageComponent,
-  ],
+  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton, ValidationMessageComponent],
 })
 export class DeletarContaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -75,8 +61,6 @@ export class DeletarContaPage implements ViewWillEnter {
   private readonly infoModal = inject(InfoModalService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   private readonly content = viewChild.required(IonContent);
   private readonly confirmHeading = viewChild<ElementRef<HTMLElement>>('confirmHeading');
@@ -103,10 +87,6 @@ export class DeletarContaPage implements ViewWillEnter {
   }
 
   /** Back along the page stack; opened directly, home. */
-  protected back(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('home');
-  }
 
   protected reasonTapped(reason: DeleteReason): void {
     void this.util.analyticsClickEvent('deletar-conta', 'click', reason.label);
