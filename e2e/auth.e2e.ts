@@ -189,7 +189,7 @@ test.describe('Google sign-in', () => {
     await expect(field(page, 'email')).toHaveValue('gabi@example.com');
     await expect(field(page, 'confirmacaoEmail')).toHaveValue('gabi@example.com');
     // No password and no code channel for a provider's account.
-    await expect(registro.locator('ion-input[data-campo="senha"]')).toHaveCount(0);
+    await expect(registro.locator('input[data-campo="senha"]')).toHaveCount(0);
     await expect(registro.getByRole('checkbox', { name: 'e-mail', exact: true })).toHaveCount(0);
     await shot('registro-google');
 
@@ -328,5 +328,100 @@ test.describe('registration of a minor', () => {
     await expect(popover(page).getByRole('heading', { name: 'Sucesso!' })).toBeVisible();
     const [registration] = apiCalls(server.requests, 'POST', 'Users');
     expect(registration!.postData()).toMatch(/name="AuthResponsible"\r\n\r\ntrue\r\n/);
+  });
+});
+
+test.describe('the form fields themselves', () => {
+  test('login: the e-mail is reduced as it is typed and when left, the eye keeps the focus, errors are announced', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const form = topScreen(page, 'app-form-login');
+    const email = form.getByRole('textbox', { name: 'e-mail' });
+    await email.pressSequentially(' Demo@Kova.APP.br');
+    await expect(email).toHaveValue('demo@kova.app.br');
+    // Filled without a key release (autofill): reduced when the field is left.
+    await email.fill(' Ana Souza@Example.COM ');
+    await email.blur();
+    await expect(email).toHaveValue('anasouza@example.com');
+
+    const senha = form.getByLabel('senha', { exact: true });
+    await senha.fill('Segredo1');
+    await expect(senha).toHaveAttribute('type', 'password');
+    await form.getByRole('button', { name: 'mostrar senha' }).click();
+    await expect(senha).toHaveAttribute('type', 'text');
+    await expect(senha).toBeFocused();
+    await expect(form.getByRole('button', { name: 'ocultar senha' })).toHaveAttribute('aria-pressed', 'true');
+    await form.getByRole('button', { name: 'ocultar senha' }).click();
+    await expect(senha).toHaveAttribute('type', 'password');
+
+    await email.fill('demo@kova');
+    await senha.fill('');
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toHaveAccessibleDescription('E-mail inválido');
+    await expect(senha).toHaveAccessibleDescription('Este campo é obrigatório');
+  });
+
+  test('registration: every field has its label, the hidden ones show and hide, the confirmation refuses a paste', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    await page.goto('/registro');
+    const registro = topScreen(page, 'app-registro');
+    for (const label of [
+      'nome',
+      'sobrenome',
+      'CPF',
+      'data de nascimento',
+      'telefone',
+      'e-mail',
+      'confirmação de e-mail',
+    ]) {
+      await expect(registro.getByLabel(label, { exact: true })).toHaveAttribute('data-campo');
+    }
+
+    // The eye does not take the focus, so showing a password is not leaving its field: the
+    // password check waits for the real exit.
+    const senha = registro.getByLabel('senha', { exact: true });
+    await senha.fill('fraca');
+    await registro.getByRole('button', { name: 'mostrar senha', exact: true }).click();
+    await expect(senha).toBeFocused();
+    await expect(registro.locator('[data-erro="senha"]')).toHaveCount(0);
+    await shot('registro-campo-em-foco');
+    await senha.blur();
+    await expect(senha).toHaveAccessibleDescription(
+      'A senha deve ter no mínimo 8 caracteres, números e uma letra maiúscula',
+    );
+    await expect(senha).toHaveAttribute('aria-invalid', 'true');
+
+    await registro.getByRole('button', { name: 'ocultar senha', exact: true }).click();
+
+    for (const label of ['senha', 'confirmação de senha', 'número do Kova', 'confirmação do número do Kova']) {
+      const input = registro.getByLabel(label, { exact: true });
+      await input.fill('1234');
+      await expect(input).toHaveAttribute('type', 'password');
+      await registro.getByRole('button', { name: `mostrar ${label}`, exact: true }).click();
+      await expect(input).toHaveAttribute('type', 'text');
+      await registro.getByRole('button', { name: `ocultar ${label}`, exact: true }).click();
+      await expect(input).toHaveAttribute('type', 'password');
+    }
+
+    // Digits only in the card number, whatever is typed.
+    await registro.getByLabel('número do Kova', { exact: true }).fill('');
+    await registro.getByLabel('número do Kova', { exact: true }).pressSequentially('12a3-4');
+    await expect(registro.getByLabel('número do Kova', { exact: true })).toHaveValue('1234');
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('lia@example.com'));
+    for (const [campo, after] of [
+      ['email', 'lia@example.com'],
+      ['confirmacaoEmail', ''],
+    ] as const) {
+      await field(page, campo).focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      await expect(field(page, campo)).toHaveValue(after);
+    }
   });
 });

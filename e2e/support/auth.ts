@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** The native input inside an `ion-input` of the login or registration forms. */
+/** An input of the login or registration forms; the login screen stays in the DOM under registration. */
 export function field(page: Page, campo: string) {
-  // Scroll assist clones the focused input for a moment; the clone is not the field.
-  return page.locator(`ion-input[data-campo="${campo}"]:visible input:not(.cloned-input)`);
+  return page.locator(`input[data-campo="${campo}"]:visible`);
 }
 
 /** Ionic keeps dismissed toasts in the DOM: only the one on screen counts. */

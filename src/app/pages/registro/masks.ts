@@ -1,4 +1,4 @@
-import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { MaskitoOptions } from '@maskito/core';
 
 const D = /\d/;
 
@@ -20,6 +20,3 @@ export const PHONE_MASK: MaskitoOptions = {
 };
 
 export const DIGITS_MASK: MaskitoOptions = { mask: /^\d*$/ };
-
-/** Maskito works on the native input inside `ion-input`. */
-export const ionInputElement: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();

@@ -7,7 +7,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -29,7 +28,7 @@ import { ValidationMessageComponent } from '../../components/validation-message/
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
 import { UserService } from '../../services/user.service';
-import { CPF_MASK, DATE_MASK, DIGITS_MASK, PHONE_MASK, ionInputElement } from './masks';
+import { CPF_MASK, DATE_MASK, DIGITS_MASK, PHONE_MASK } from './masks';
 
 /** Everything the rider gave, as the registration sends it. */
 export interface Cadastro {
@@ -140,7 +139,6 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
     IonButton,
     ValidationMessageComponent,
   ],
@@ -158,7 +156,6 @@ export class RegistroPage implements ViewWillEnter {
   private readonly content = viewChild(IonContent);
 
   protected readonly masks = { cpf: CPF_MASK, date: DATE_MASK, phone: PHONE_MASK, digits: DIGITS_MASK };
-  protected readonly maskElement = ionInputElement;
 
   readonly formUsuario = new FormGroup(
     {
@@ -254,6 +251,12 @@ export class RegistroPage implements ViewWillEnter {
     if (needed === null) return;
     this.showAuth.set(needed);
     if (!needed) this.autorizacao.set(false);
+  }
+
+  /** The outline turns red, and the input says so, once a touched field fails a check. */
+  protected invalid(campo: keyof RegistroPage['formUsuario']['controls']): boolean {
+    const control = this.formUsuario.controls[campo];
+    return control.touched && control.invalid;
   }
 
   normalizeEmails(): void {

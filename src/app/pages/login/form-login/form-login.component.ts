@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../../environments/environment';
 import { ApiErrorCode, LoginResult, errorCode, isBlockedUserError } from '../../../core/api-error';
@@ -51,7 +50,7 @@ const RECOVERY_TEXT =
   templateUrl: './form-login.component.html',
   styleUrl: './form-login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, IonButton, ValidationMessageComponent],
+  imports: [ReactiveFormsModule, IonButton, ValidationMessageComponent],
 })
 export class FormLoginComponent {
   private readonly loginService = inject(LoginService);
