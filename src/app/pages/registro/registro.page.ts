@@ -2,13 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
@@ -24,6 +19,7 @@ import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
 import { UtilService } from '../../core/util.service';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
@@ -133,11 +129,7 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
   imports: [
     ReactiveFormsModule,
     MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackHeaderComponent,
     IonContent,
     IonButton,
     ValidationMessageComponent,
