@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BANNER_PARTNERS, TICKET_EVENT } from '../server/src/db/seed';
+import { carouselStarted, currentSlide, slideBoxes, trackX, transitionTime } from './support/carousel';
 import { expect, storedSession, test, topScreen } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -81,13 +82,100 @@ test.describe('home screen', () => {
     await openHome(page);
     const carousel = home(page).locator('app-banner-carousel.vantagens');
     await carousel.scrollIntoViewIfNeeded();
-    const first = carousel.locator('swiper-slide.swiper-slide-active img');
-    await expect(first).toHaveAttribute('title', 'Café da Estação: 20% de desconto');
+    expect(await currentSlide(carousel.locator('.viewport'))).toBe('Café da Estação: 20% de desconto');
+    const first = carousel.getByRole('img', { name: 'Café da Estação: 20% de desconto' });
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot('home-vantagens');
 
     await first.click();
     await expect(page).toHaveURL(new RegExp(`/parceria-detalhe;id=${BANNER_PARTNERS.cafe};origem=home$`));
+  });
+});
+
+test.describe('carousels', () => {
+  const PRINCIPAL = [
+    'Recarregue seu Kova pelo app',
+    'Festival de Inverno: bilhetes QR Code',
+    'Linha 4 com horário estendido aos sábados',
+  ];
+
+  test('the main banners move on by themselves in about a second, endlessly, a neighbour peeking at each side', async ({
+    page,
+    shot,
+  }) => {
+    await page.clock.install();
+    await openHome(page);
+    const viewport = home(page).locator('app-banner-carousel.principal .viewport');
+    // before the carousel code is there, the first banner already stands where it will stay
+    await expect(viewport.getByRole('img', { name: PRINCIPAL[0] })).toBeVisible();
+    const still = await slideBoxes(viewport);
+    await carouselStarted(page, viewport);
+    const width = (await viewport.boundingBox())!.width;
+    const boxes = await slideBoxes(viewport);
+    const current = boxes.find((b) => b.title === PRINCIPAL[0])!;
+    expect(still.find((b) => b.title === PRINCIPAL[0])).toEqual(current);
+    expect(Math.abs((current.left + current.right) / 2 - width / 2)).toBeLessThan(1);
+    // 1.1 banners a view, 10 px apart: what is left at each side shows the neighbours
+    expect(current.right - current.left).toBeCloseTo((width - 1) / 1.1, 0);
+    expect(boxes.some((b) => b.right > 0 && b.right < current.left)).toBe(true);
+    expect(boxes.some((b) => b.left > current.right && b.left < width)).toBe(true);
+    await shot('home-banner-neighbours');
+
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(6000);
+      seen.push(await currentSlide(viewport));
+    }
+    expect(seen).toEqual([PRINCIPAL[1], PRINCIPAL[2], PRINCIPAL[0]]);
+
+    // the clock runs on by itself from here: the next advance, as a screen shows it
+    await page.clock.resume();
+    const took = await transitionTime(viewport, 6500);
+    expect(took).toBeGreaterThanOrEqual(850);
+    expect(took).toBeLessThanOrEqual(1200);
+  });
+
+  test('the line chips move on one by one in about half a second, stop at the last chip and then run no frame loop', async ({
+    page,
+  }) => {
+    // on the train screen, where no banner moves besides
+    await page.clock.install();
+    await page.goto('/onde-esta-trem');
+    const viewport = topScreen(page, 'app-onde-esta-trem').locator('app-situacao-linhas .linhas');
+    await expect(viewport.locator('.chip').first()).toBeVisible();
+    await carouselStarted(page, viewport);
+    const width = (await viewport.boundingBox())!.width;
+    const before = await slideBoxes(viewport);
+    expect(before[0]!.left).toBeCloseTo(16, 0);
+    // a row wider than the screen, or there would be nothing to see moving
+    expect(before.at(-1)!.right).toBeGreaterThan(width);
+
+    await page.clock.resume();
+    const took = await transitionTime(viewport, 4000);
+    expect(took).toBeGreaterThanOrEqual(400);
+    expect(took).toBeLessThanOrEqual(700);
+    const after = await slideBoxes(viewport);
+    // one chip on at most: the second stands where the first stood, or short of it at the row's end
+    expect(after[1]!.left).toBeGreaterThanOrEqual(15.5);
+    expect(after[0]!.left).toBeLessThan(0);
+
+    await page.clock.install();
+    await page.clock.runFor(before.length * 3500);
+    const end = await slideBoxes(viewport);
+    expect(end.at(-1)!.right).toBeCloseTo(width - 16, 0);
+    const x = await trackX(viewport);
+
+    // at rest for good: no frame asked for, never back to the first chip
+    await page.evaluate(() => {
+      const w = window as unknown as { frames_asked: number };
+      w.frames_asked = 0;
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (run) => (w.frames_asked++, ask(run));
+    });
+    await page.clock.runFor(20_000);
+    // a frame loop would ask for some 1200; a one-off (a poll's answer being laid out) is no loop
+    expect(await page.evaluate(() => (window as unknown as { frames_asked: number }).frames_asked)).toBeLessThan(5);
+    expect(await trackX(viewport)).toBe(x);
   });
 });
 

@@ -1,20 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { register, type SwiperContainer } from 'swiper/element';
-import { Autoplay } from 'swiper/modules';
+import { CarouselDirective } from '../carousel/carousel.directive';
 import { navigateWith } from '../../core/nav-params';
 import { TremService } from '../../services/trem.service';
 import { StatusLinha } from '../../services/trem.types';
@@ -36,8 +23,7 @@ const sameLines = (a: readonly StatusLinha[], b: readonly StatusLinha[]) =>
   templateUrl: './situacao-linhas.component.html',
   styleUrl: './situacao-linhas.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, CarouselDirective],
 })
 export class SituacaoLinhasComponent {
   /** "true": a tap on a chip opens the where-is-my-train screen. */
@@ -47,20 +33,15 @@ export class SituacaoLinhasComponent {
 
   private readonly trem = inject(TremService);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
 
   protected readonly lines = signal<StatusLinha[]>([], { equal: sameLines });
   protected readonly read = signal<string | null>(null);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   private anunciadas: LinhaAnunciada[] = [];
   private intervalStatus: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
-  private carouselStarted = false;
 
   constructor() {
-    // Swiper's elements are defined by the one component that shows them, not at start-up.
-    register();
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.intervalStatus);
@@ -92,35 +73,6 @@ export class SituacaoLinhasComponent {
       this.read.set(text);
       if (this.readable() === 'true') console.log(`situação das linhas: ${text}`);
     }
-    if (!this.carouselStarted && lines.length) {
-      this.carouselStarted = true;
-      afterNextRender(() => this.startCarousel(), { injector: this.injector });
-    }
     this.intervalStatus = setTimeout(() => void this.getStatus(poll + 1), INTERVALO_STATUS_MS);
-  }
-
-  /** Chips as wide as their text, 10 px apart, moving on by themselves up to the last one. */
-  private startCarousel(): void {
-    const el = this.carousel()?.nativeElement;
-    if (!el || this.destroyed || typeof el.initialize !== 'function') return;
-    Object.assign(el, {
-      modules: [Autoplay],
-      slidesPerView: 'auto',
-      spaceBetween: 10,
-      // the first and last chips line up with the page's margins, and the others pass under them
-      slidesOffsetBefore: 16,
-      slidesOffsetAfter: 16,
-      speed: 500,
-      loop: false,
-      rewind: false,
-      autoplay: { delay: 3000, disableOnInteraction: false, stopOnLastSlide: true },
-      on: {
-        // Autoplay keeps a frame loop going while it runs; at the last chip there is nothing
-        // left to show, so it stops and the idle screen does no work.
-        reachEnd: (swiper: { autoplay?: { stop(): void } }) => swiper.autoplay?.stop(),
-      },
-    });
-    el.initialize();
-    if (el.swiper?.isEnd) el.swiper.autoplay?.stop();
   }
 }

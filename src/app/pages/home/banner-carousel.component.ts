@@ -1,37 +1,15 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-  viewChildren,
-} from '@angular/core';
-import type { SwiperContainer } from 'swiper/element';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { CarouselDirective } from '../../components/carousel/carousel.directive';
 import { Banner } from '../../services/banner.service';
-
-type SwiperModules = typeof import('./swiper-setup');
-
-/** Swiper, defined once for the whole screen, the first time a carousel asks for it. */
-let swiperLoading: Promise<SwiperModules> | undefined;
-function loadSwiper(): Promise<SwiperModules> {
-  return (swiperLoading ??= import('./swiper-setup'));
-}
 
 /** The resting time on one banner; the transition itself takes a second. */
 const AUTOPLAY_DELAY_MS = 5000;
 
 /**
- * Swiper's loop with 1.1 centred slides needs five slides to have a neighbour on both sides,
- * so a shorter list is repeated (as Swiper itself advises) rather than looping lopsided.
+ * The endless carousel needs, besides the current banner, one more on each side to peek in (with
+ * fewer it does not loop at all), so a list of two is repeated rather than left standing.
  */
-export const LOOP_MIN_SLIDES = 5;
+export const LOOP_MIN_SLIDES = 3;
 
 export function carouselSlides<T>(list: readonly T[]): T[] {
   if (list.length < 2) return [...list];
@@ -44,46 +22,29 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
 @Component({
   selector: 'app-banner-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CarouselDirective],
   template: `
-    <!-- A new list rebuilds the carousel: Swiper's loop moves slides around, which the list
-         rendering must never have to undo. -->
-    @if (!modules()) {
-      <!-- Until Swiper is here the current banner stands where the carousel will show it. -->
-      @if (banners()[0]; as banner) {
-        <div class="still">
-          <button type="button" class="banner" (click)="opened.emit(banner)">
-            <img
-              [src]="banner.image.url"
-              [title]="banner.title"
-              [alt]="banner.title"
-              width="640"
-              height="320"
-              [attr.fetchpriority]="priority() ? 'high' : null"
-              [attr.loading]="priority() ? null : 'lazy'"
-            />
-          </button>
-        </div>
-      }
-    }
+    <!-- A new list makes a new carousel, which starts again from its first banner. -->
     @for (list of lists(); track list) {
-      <swiper-container #container init="false">
-        @for (banner of list; track $index) {
-          <swiper-slide>
-            <button type="button" class="banner" (click)="opened.emit(banner)">
-              <img
-                [src]="banner.image.url"
-                [title]="banner.title"
-                [alt]="banner.title"
-                width="640"
-                height="320"
-                [attr.fetchpriority]="priority() && $first ? 'high' : null"
-                [attr.loading]="priority() ? null : 'lazy'"
-              />
-            </button>
-          </swiper-slide>
-        }
-      </swiper-container>
+      <div class="viewport" appCarousel="banners" [carouselDelay]="delay" [carouselPaused]="paused()">
+        <div class="track">
+          @for (banner of list; track $index) {
+            <div class="slide">
+              <button type="button" class="banner" (click)="opened.emit(banner)">
+                <img
+                  [src]="banner.image.url"
+                  [title]="banner.title"
+                  [alt]="banner.title"
+                  width="640"
+                  height="320"
+                  [attr.fetchpriority]="priority() && $first ? 'high' : null"
+                  [attr.loading]="priority() ? null : 'lazy'"
+                />
+              </button>
+            </div>
+          }
+        </div>
+      </div>
     }
   `,
   styles: `
@@ -94,14 +55,22 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
       aspect-ratio: 2.2 / 1;
       overflow: hidden;
     }
-    swiper-container {
-      display: block;
+    .viewport {
       height: 100%;
+      overflow: hidden;
     }
-    /* Exactly where Swiper puts the current slide: 1.1 slides a view, 10 px apart, centred. */
-    .still {
-      width: calc((100% - 1px) / 1.1);
-      margin: 0 auto;
+    /* 1.1 slides a view, 10 px apart (a margin, so that the seam of the loop has it too), the
+       first one centred already before the carousel code arrives, which then keeps it there. */
+    .track {
+      display: flex;
+      height: 100%;
+      transform: translate3d(calc((100% - (100% - 1px) / 1.1) / 2), 0, 0);
+      touch-action: pan-y pinch-zoom;
+    }
+    .slide {
+      flex: 0 0 calc((100% - 1px) / 1.1);
+      min-width: 0;
+      margin-right: 10px;
     }
     .banner {
       display: block;
@@ -123,6 +92,7 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
       height: auto;
       aspect-ratio: 2 / 1;
       object-fit: cover;
+      -webkit-user-drag: none;
     }
   `,
 })
@@ -132,54 +102,20 @@ export class BannerCarouselComponent {
   readonly priority = input(false);
   readonly opened = output<Banner>();
 
-  protected readonly modules = signal<SwiperModules | null>(null);
+  protected readonly delay = AUTOPLAY_DELAY_MS;
   protected readonly lists = computed(() => {
     const list = this.banners();
-    return this.modules() && list.length ? [carouselSlides(list)] : [];
+    return list.length ? [carouselSlides(list)] : [];
   });
-  private readonly containers = viewChildren<ElementRef<SwiperContainer>>('container');
-
-  constructor() {
-    let alive = true;
-    inject(DestroyRef).onDestroy(() => (alive = false));
-    afterNextRender(() => {
-      // After the first paint, when the browser has a moment.
-      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-      idle(() => {
-        void loadSwiper().then((modules) => {
-          if (alive) this.modules.set(modules);
-        });
-      });
-    });
-    afterRenderEffect({
-      write: () => {
-        const modules = this.modules();
-        if (!modules) return;
-        for (const { nativeElement: el } of this.containers()) {
-          if (el.swiper) continue;
-          // A single banner just stands there.
-          const moving = this.banners().length > 1;
-          Object.assign(el, {
-            modules: [modules.Autoplay],
-            slidesPerView: 1.1,
-            spaceBetween: 10,
-            centeredSlides: true,
-            loop: moving,
-            speed: 1000,
-            autoplay: moving && { delay: AUTOPLAY_DELAY_MS, disableOnInteraction: false, pauseOnMouseEnter: true },
-          });
-          el.initialize();
-        }
-      },
-    });
-  }
+  /** Also holds for a carousel made while the screen is covered (a late answer). */
+  protected readonly paused = signal(false);
 
   /** Stops the advance while the screen is covered by another one. */
   pause(): void {
-    for (const { nativeElement: el } of this.containers()) el.swiper?.autoplay?.stop();
+    this.paused.set(true);
   }
 
   resume(): void {
-    for (const { nativeElement: el } of this.containers()) el.swiper?.autoplay?.start();
+    this.paused.set(false);
   }
 }

@@ -102,15 +102,15 @@ describe('carousel slides', () => {
     [['a'], ['a']],
     [
       ['a', 'b'],
-      ['a', 'b', 'a', 'b', 'a', 'b'],
+      ['a', 'b', 'a', 'b'],
     ],
     [
       ['a', 'b', 'c'],
-      ['a', 'b', 'c', 'a', 'b', 'c'],
+      ['a', 'b', 'c'],
     ],
     [
-      ['a', 'b', 'c', 'd', 'e'],
-      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'c', 'd'],
+      ['a', 'b', 'c', 'd'],
     ],
   ])('%j is shown as %j, enough for a neighbour on both sides', (list, slides) => {
     expect(carouselSlides(list)).toEqual(slides);
