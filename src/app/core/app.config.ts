@@ -10,8 +10,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 
 registerLocaleData(localePt);
 
@@ -25,7 +25,7 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No page transitions or overlay animations; keep the focused input above the keyboard.
     // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
-    provideIonicAngular({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
+    provideIonic({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     ...platform,
   ],

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { overlayController } from '../../core/ionic';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingComponent } from './loading.component';
 
 /** The loading overlay as a modal page over the whole screen, closed on every outcome of its operation. */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = overlayController(ModalController);
 
   async run<T>(operation: () => Promise<T>): Promise<T> {
     const modal = await this.modals.create({ component: LoadingComponent, backdropDismiss: false, showBackdrop: true });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { overlayController } from '../ionic';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TYPE } from '../messages';
 import { formatCurrency } from '../money';
@@ -64,7 +65,7 @@ export class InfoModal implements OnInit {
    */
   @Input({ required: true }) temp!: InfoModalInput;
 
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = overlayController(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly data = signal<InfoModalInput>({ type: TYPE.info });

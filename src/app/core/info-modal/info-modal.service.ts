@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { overlayController } from '../ionic';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { InfoModal } from './info-modal.component';
 import { InfoModalInput, InfoModalResult } from './info-modal.types';
@@ -11,7 +12,7 @@ export interface InfoModalOptions {
 /** Opens the info/confirm pop-over; the one way screens show a notice or ask for a yes. */
 @Injectable({ providedIn: 'root' })
 export class InfoModalService {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = overlayController(PopoverController);
 
   private async create(temp: InfoModalInput, { wide = true }: InfoModalOptions) {
     const popover = await this.popovers.create({
