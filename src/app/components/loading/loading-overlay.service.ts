@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { overlayController } from '../../core/ionic';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingComponent } from './loading.component';

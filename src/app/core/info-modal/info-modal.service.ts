@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { overlayController } from '../ionic';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { InfoModal } from './info-modal.component';
