@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const suites = [
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.'], counts: false, blocking: false },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'] },
   { name: 'build', cmd: 'npx', args: ['ng', 'build'], counts: false },
@@ -51,7 +52,7 @@ for (const suite of suites) {
   const { code, output } = await run(suite);
   const counted = suite.counts === false ? { passed: 0, failed: 0 } : count(output);
   results.push({ ...suite, code, ...counted });
-  if (code !== 0 && suite.counts === false) break; // nothing to test against without a build
+  if (code !== 0 && suite.counts === false && suite.blocking !== false) break; // nothing to test without a build
 }
 
 console.log('\n=== summary ===');
@@ -61,7 +62,7 @@ let broken = false;
 for (const r of results) {
   if (r.counts !== false)
     console.log(`${r.name.padEnd(8)} ${r.passed} passed, ${r.failed} failed${r.code ? ` (exit ${r.code})` : ''}`);
-  else if (r.code) console.log(`${r.name.padEnd(8)} failed (exit ${r.code})`);
+  else console.log(`${r.name.padEnd(8)} ${r.code ? `failed (exit ${r.code})` : 'ok'}`);
   passed += r.passed;
   failed += r.failed;
   if (r.code !== 0) broken = true;
