@@ -12,6 +12,7 @@ import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { DescribedError, UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { EyeToggleComponent } from '../../components/eye-toggle/eye-toggle.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { UserService } from '../../services/user.service';
 
@@ -48,7 +49,14 @@ function isValidationList(err: unknown): err is DescribedError[] {
   templateUrl: './alterar-senha.page.html',
   styleUrl: './alterar-senha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton, ValidationMessageComponent],
+  imports: [
+    EyeToggleComponent,
+    ReactiveFormsModule,
+    BackHeaderComponent,
+    IonContent,
+    IonButton,
+    ValidationMessageComponent,
+  ],
 })
 export class AlterarSenhaPage implements ViewWillEnter {
   private readonly users = inject(UserService);

@@ -20,6 +20,7 @@ import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { EyeToggleComponent } from '../../components/eye-toggle/eye-toggle.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
@@ -127,6 +128,7 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
   styleUrl: './registro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EyeToggleComponent,
     ReactiveFormsModule,
     MaskitoDirective,
     BackHeaderComponent,

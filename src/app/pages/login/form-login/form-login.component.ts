@@ -11,6 +11,7 @@ import { MessageKey } from '../../../core/messages';
 import { navigateWith } from '../../../core/nav-params';
 import { SessionRule } from '../../../core/session';
 import { UtilService } from '../../../core/util.service';
+import { EyeToggleComponent } from '../../../components/eye-toggle/eye-toggle.component';
 import { ValidationMessageComponent } from '../../../components/validation-message/validation-message.component';
 import { LoginService } from '../../../services/login.service';
 import { UserService } from '../../../services/user.service';
@@ -50,7 +51,7 @@ const RECOVERY_TEXT =
   templateUrl: './form-login.component.html',
   styleUrl: './form-login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, ValidationMessageComponent],
+  imports: [EyeToggleComponent, ReactiveFormsModule, IonButton, ValidationMessageComponent],
 })
 export class FormLoginComponent {
   private readonly loginService = inject(LoginService);
