@@ -129,7 +129,7 @@ function report(label: string, figures: Figures[]): boolean {
   return ok;
 }
 
-if (!existsSync(join(www, 'index.html'))) execSync('npx ng build', { cwd: root, stdio: 'inherit' });
+if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
 
 console.log('Lighthouse mobile, simulated throttling, /home');
 const served = report('development tools on (as npm start)', await measure(true));

@@ -58,7 +58,7 @@ function operation(request: Request): string {
 
 const isFetch = (request: Request) => ['fetch', 'xhr'].includes(request.resourceType());
 
-if (!existsSync(join(www, 'index.html'))) execSync('npx ng build', { cwd: root, stdio: 'inherit' });
+if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
 
 const dir = mkdtempSync(join(tmpdir(), 'kova-bench-trains-'));
 const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools: true });

@@ -65,7 +65,7 @@ function compressed(file: string) {
   return known;
 }
 
-if (!existsSync(join(www, 'index.html'))) execSync('npx ng build', { cwd: root, stdio: 'inherit' });
+if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
 
 const dir = mkdtempSync(join(tmpdir(), 'kova-bench-'));
 const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools: true });

@@ -6,7 +6,7 @@ const suites = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], counts: false, blocking: false },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'] },
-  { name: 'build', cmd: 'npx', args: ['ng', 'build'], counts: false },
+  { name: 'build', cmd: 'node', args: ['scripts/build.mjs'], counts: false },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'] },
 ];
 

@@ -9,6 +9,12 @@ if (environment.production) {
   enableProdMode();
 }
 
+// The bundle's evaluation and the app's start run as separate tasks (see also app.config.ts).
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 loadPlatformProviders()
-  .then((platform) => bootstrapApplication(AppComponent, appConfig(platform)))
+  .then(async (platform) => {
+    await nextTask();
+    return bootstrapApplication(AppComponent, appConfig(platform));
+  })
   .catch((err: unknown) => console.log(err));

@@ -1,10 +1,13 @@
 import { Routes } from '@angular/router';
+import { HomePageModule } from '../pages/home/home.module';
 
 // Every screen is its own lazily loaded module; there is no catch-all route, so a navigation
 // to an unknown path is rejected by the router and the current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+  // The start screen is shown on every launch, so its module ships with the start-up code: loading
+  // it afterwards only added a round trip before the first picture on a phone's network.
+  { path: 'home', loadChildren: () => HomePageModule },
   {
     path: 'vantagens',
     loadChildren: () => import('../pages/vantagens/vantagens.module').then((m) => m.VantagensPageModule),
