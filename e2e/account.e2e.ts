@@ -11,7 +11,7 @@ test.describe('change password', () => {
     await page.clock.install();
     await page.goto('/alterar-senha');
     const screen = topScreen(page, 'app-alterar-senha');
-    await expect(screen.locator('ion-title')).toHaveText('alterar senha');
+    await expect(screen.locator('app-back-header .title')).toHaveText('alterar senha');
     const atual = screen.getByLabel('senha atual', { exact: true });
     const nova = screen.getByLabel('nova senha', { exact: true });
     const confirmacao = screen.getByLabel('confirmação da nova senha', { exact: true });

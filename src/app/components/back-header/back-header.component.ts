@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBackOr } from '../../core/nav-params';
 
@@ -12,38 +7,44 @@ import { goBackOr } from '../../core/nav-params';
 @Component({
   selector: 'app-back-header',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="back-button" aria-label="voltar" (click)="back()">
-            <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <header class="kova-header">
+      <div class="bar">
+        <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
+          <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
+        </button>
+        <div class="title">{{ title() }}</div>
+      </div>
+    </header>
   `,
   styles: `
+    @use '../../../theme/bar';
+
     :host {
       display: contents;
     }
-    ion-toolbar {
-      --min-height: 56px;
+    .kova-header {
+      @include bar.header;
     }
-    .back-button {
-      --padding-start: 10px;
-      --padding-end: 10px;
-      min-height: 48px;
-      font-size: 24px;
+    .bar {
+      @include bar.bar;
     }
-    ion-title {
+    .bar-button {
+      @include bar.button;
+    }
+    .title {
+      flex: 1;
+      min-width: 0;
+      padding: 0 20px;
+      overflow: hidden;
       font-size: 1.125rem;
       font-weight: 700;
+      letter-spacing: 0.0125em;
+      text-overflow: ellipsis;
       text-transform: lowercase;
+      white-space: nowrap;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
 })
 export class BackHeaderComponent {
   readonly title = input.required<string>();
