@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
-import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -65,6 +65,10 @@ async function setUp({ signedIn = false, answers = {} as Answers } = {}) {
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
+  // The content under the line panel is a block of its own, built a task after the screen's frame.
+  await fixture.whenStable();
+  const [, content] = await fixture.getDeferBlocks();
+  await content!.render(DeferBlockState.Complete);
   const page = fixture.componentInstance as unknown as {
     ionViewWillEnter(): void;
     goToPage(key: string, address?: string, label?: string): void;
