@@ -2,6 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/core/app.component';
 import { appConfig } from './app/core/app.config';
+import { nextTask } from './app/core/start-up';
 import { loadPlatformProviders } from './app/platform/providers';
 import { environment } from './environments/environment';
 
@@ -9,11 +10,9 @@ if (environment.production) {
   enableProdMode();
 }
 
-// The bundle's evaluation and the app's start run as separate tasks (see also app.config.ts).
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 loadPlatformProviders()
   .then(async (platform) => {
+    // The bundle's evaluation and the app's set-up are separate tasks (core/start-up.ts).
     await nextTask();
     return bootstrapApplication(AppComponent, appConfig(platform));
   })

@@ -1,4 +1,6 @@
-const reais = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+// Made on first use: building a currency formatter loads the locale's data, about 20 ms on a
+// phone, which the start screen (no amounts on it) should not pay for.
+let reais: Intl.NumberFormat | undefined;
 
 /** A finite number, or a text that reads as one ("37.5", " 12 "); anything else is not money. */
 function amountOf(value: unknown): number | undefined {
@@ -13,7 +15,9 @@ function amountOf(value: unknown): number | undefined {
 /** Reais as the screens show them ("R$ 37,50", with Intl's no-break space); "--" when not a number. */
 export function formatCurrency(value: unknown): string {
   const n = amountOf(value);
-  return n === undefined ? '--' : reais.format(n);
+  if (n === undefined) return '--';
+  reais ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+  return reais.format(n);
 }
 
 /**
