@@ -1,13 +1,15 @@
 import { Routes } from '@angular/router';
 import { HomePageModule } from '../pages/home/home.module';
+import { nextTask } from './start-up';
 
 // Every screen is its own lazily loaded module; there is no catch-all route, so a navigation
 // to an unknown path is rejected by the router and the current screen stays.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // The start screen is shown on every launch, so its module ships with the start-up code: loading
-  // it afterwards only added a round trip before the first picture on a phone's network.
-  { path: 'home', loadChildren: () => HomePageModule },
+  // it afterwards only added a round trip before the first picture on a phone's network. It is
+  // handed over a task later, so that the router's work and the screen's build are two tasks.
+  { path: 'home', loadChildren: () => nextTask().then(() => HomePageModule) },
   {
     path: 'vantagens',
     loadChildren: () => import('../pages/vantagens/vantagens.module').then((m) => m.VantagensPageModule),

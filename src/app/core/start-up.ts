@@ -9,8 +9,9 @@ import { Router } from '@angular/router';
 
 /**
  * The app starts in a handful of tasks rather than one long one, so that a slow phone can paint
- * and answer a tap in between: the bundle's evaluation, the app's set-up, its root component,
- * the first screen's frame, then the first screen's content (a deferred block of that screen).
+ * and answer a tap in between: the bundle's evaluation (main.ts), the app's set-up, its root
+ * component, the router's first navigation, the start screen's frame (its module is handed over a
+ * task later, app.routes.ts), then that screen's content (a deferred block of its template).
  */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
