@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/**', 'android/**', 'ios/**', '.angular/**', 'test-results/**', 'artifacts/**', 'data/**'] },
+  { ignores: ['www/**', 'www-blank/**', 'android/**', 'ios/**', '.angular/**', 'test-results/**', 'artifacts/**', 'data/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

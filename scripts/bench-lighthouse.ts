@@ -5,6 +5,10 @@
 // The web build keeps a server-sent-events stream open for development push (src/app/platform/web.ts),
 // so the figures are taken twice: with the development tools on, as `npm start` serves the app,
 // and with them off, as a release server would (no stream to connect to).
+//
+// The blank Ionic app of bench/blank, the reference of the targets, is measured in the same runs
+// (one run of each in turn): this machine's figures drift by several points from one hour to the
+// next, and the reference taken beside them shows how much.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +20,7 @@ import { buildServer } from '../server/src/app';
 
 const root = join(import.meta.dirname, '..');
 const www = join(root, 'www', 'browser');
+const blankWww = join(root, 'www-blank', 'browser');
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
 
 // Targets: performance 95 or more, CLS 0; LCP and TBT at most the blank Ionic app's plus 10 %.
@@ -69,39 +74,54 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
   throw new Error('Chromium did not open its debugging port');
 }
 
-async function measure(devTools: boolean): Promise<Figures[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'kova-lh-'));
-  const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/home`;
+interface Site {
+  label: string;
+  staticDir: string;
+  devTools: boolean;
+  path: string;
+}
+
+/** Each site on its own server and fresh database; the runs take the sites in turn. */
+async function measure(sites: Site[]): Promise<Figures[][]> {
+  const dirs: string[] = [];
+  const servers = [];
+  for (const site of sites) {
+    const dir = mkdtempSync(join(tmpdir(), 'kova-lh-'));
+    dirs.push(dir);
+    const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: site.staticDir, devTools: site.devTools });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    servers.push({ app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${site.path}` });
+  }
   const browser = await launchChromium();
   try {
-    const figures: Figures[] = [];
+    const figures: Figures[][] = sites.map(() => []);
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, {
-        port: browser.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      figures.push({
-        score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
-        fcp: value('first-contentful-paint'),
-        lcp: value('largest-contentful-paint'),
-        tbt: value('total-blocking-time'),
-        cls: value('cumulative-layout-shift'),
-        si: value('speed-index'),
-      });
+      for (const [index, { url }] of servers.entries()) {
+        const result = await lighthouse(url, {
+          port: browser.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const { lhr } = result;
+        if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        figures[index]!.push({
+          score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+          fcp: value('first-contentful-paint'),
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+          si: value('speed-index'),
+        });
+      }
     }
     return figures;
   } finally {
     browser.process.kill();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    for (const { app } of servers) await app.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     // Chromium may still hold its profile for a moment after the signal.
     await sleep(300);
     rmSync(browser.profile, { recursive: true, force: true });
@@ -114,7 +134,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function report(label: string, figures: Figures[]): boolean {
+function report(label: string, figures: Figures[], judged = true): boolean {
   const m = (key: keyof Figures) => median(figures.map((f) => f[key]));
   const score = m('score');
   const cls = m('cls');
@@ -125,13 +145,20 @@ function report(label: string, figures: Figures[]): boolean {
   );
   console.log(`  runs: ${figures.map((f) => f.score).join(', ')}`);
   const ok = score >= TARGET_SCORE && cls === 0;
-  console.log(`  target performance >= ${TARGET_SCORE} and CLS 0: ${ok ? 'OK' : 'MISSED'}`);
+  if (judged) console.log(`  target performance >= ${TARGET_SCORE} and CLS 0: ${ok ? 'OK' : 'MISSED'}`);
   return ok;
 }
 
 if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+if (!existsSync(join(blankWww, 'index.html'))) execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
 
 console.log('Lighthouse mobile, simulated throttling, /home');
-const served = report('development tools on (as npm start)', await measure(true));
-report('development tools off (no push stream)', await measure(false));
-process.exitCode = served ? 0 : 1;
+const [served, blank] = await measure([
+  { label: 'home', staticDir: www, devTools: true, path: '/home' },
+  { label: 'blank', staticDir: blankWww, devTools: false, path: '/' },
+]);
+const ok = report('development tools on (as npm start)', served!);
+report('blank Ionic app, measured in turn with the runs above (the reference)', blank!, false);
+const [quiet] = await measure([{ label: 'home', staticDir: www, devTools: false, path: '/home' }]);
+report('development tools off (no push stream)', quiet!);
+process.exitCode = ok ? 0 : 1;
