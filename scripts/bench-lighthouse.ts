@@ -4,7 +4,7 @@
 //
 // The web build keeps a server-sent-events stream open for development push (src/app/platform/web.ts),
 // so the figures are taken twice: with the development tools on, as `npm start` serves the app,
-// and with them off, as a release server would (no stream to connect to).
+// and with them off, as a release server would (no stream to connect to); one run of each in turn.
 //
 // The blank Ionic app of bench/blank, the reference of the targets, is measured in the same runs
 // (one run of each in turn): this machine's figures drift by several points from one hour to the
@@ -153,12 +153,12 @@ if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { c
 if (!existsSync(join(blankWww, 'index.html'))) execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
 
 console.log('Lighthouse mobile, simulated throttling, /home');
-const [served, blank] = await measure([
+const [served, blank, quiet] = await measure([
   { label: 'home', staticDir: www, devTools: true, path: '/home' },
   { label: 'blank', staticDir: blankWww, devTools: false, path: '/' },
+  { label: 'home without development tools', staticDir: www, devTools: false, path: '/home' },
 ]);
 const ok = report('development tools on (as npm start)', served!);
-report('blank Ionic app, measured in turn with the runs above (the reference)', blank!, false);
-const [quiet] = await measure([{ label: 'home', staticDir: www, devTools: false, path: '/home' }]);
 report('development tools off (no push stream)', quiet!);
+report('blank Ionic app, measured in turn with the runs above (the reference)', blank!, false);
 process.exitCode = ok ? 0 : 1;
