@@ -154,6 +154,15 @@ describe('FormLoginComponent', () => {
     expect(util.analyticsClickEvent).toHaveBeenCalledWith('login-email', 'click', 'esqueci minha senha');
   });
 
+  it('the recovery line goes with the first text in the field, before the field is left', async () => {
+    const { form } = setUp();
+    await form.recoverPassword();
+    form.clearRecoveryLine('  ');
+    expect(form.recoverErr()).toBe(true);
+    form.clearRecoveryLine('a');
+    expect(form.recoverErr()).toBe(false);
+  });
+
   it('a refused recovery shows its toast and no pop-over', async () => {
     const { form, users, infoModal, util } = setUp();
     users.recoverPassword.mockRejectedValueOnce(refusal(500, null));

@@ -89,6 +89,14 @@ export class FormLoginComponent {
     if (next) this.recoverErr.set(false);
   }
 
+  /**
+   * The recovery's required line goes with the first text typed or pasted: going on leaving the
+   * field, it went during the tap on "esqueci minha senha", the button moved up and the tap was lost.
+   */
+  clearRecoveryLine(text: string): void {
+    if (text.trim()) this.recoverErr.set(false);
+  }
+
   togglePassword(): void {
     this.passwordVisibility.update((state) => (state === 'active' ? 'no-active' : 'active'));
   }
