@@ -75,7 +75,6 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
 }
 
 interface Site {
-  label: string;
   staticDir: string;
   devTools: boolean;
   path: string;
@@ -154,9 +153,9 @@ if (!existsSync(join(blankWww, 'index.html'))) execSync('npx ng build blank', { 
 
 console.log('Lighthouse mobile, simulated throttling, /home');
 const [served, blank, quiet] = await measure([
-  { label: 'home', staticDir: www, devTools: true, path: '/home' },
-  { label: 'blank', staticDir: blankWww, devTools: false, path: '/' },
-  { label: 'home without development tools', staticDir: www, devTools: false, path: '/home' },
+  { staticDir: www, devTools: true, path: '/home' },
+  { staticDir: blankWww, devTools: false, path: '/' },
+  { staticDir: www, devTools: false, path: '/home' },
 ]);
 const ok = report('development tools on (as npm start)', served!);
 report('development tools off (no push stream)', quiet!);

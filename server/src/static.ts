@@ -97,3 +97,21 @@ export function sendAppPage(request: FastifyRequest, reply: FastifyReply, dir: s
   }
   return reply.send(readFileSync(join(dir, 'index.html')));
 }
+
+/**
+ * Pictures the API points at (banners, event icons) under `prefix`, cached for a day; served with
+ * a policy that lets an SVG opened on its own run nothing.
+ */
+export async function servePictures(app: FastifyInstance, root: string, prefix: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=86400');
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+}

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.ts';
 import { invalid } from '../errors.ts';
+import { servePictures } from '../static.ts';
 
 export const BANNER_TYPES = ['principal', 'vantagens'] as const;
 
@@ -52,16 +52,5 @@ export default async function bannerRoutes(app: FastifyInstance, deps: Deps): Pr
 
 /** The banner pictures, at /banners/ under the host root, where `imageUrl` points. */
 export async function bannerPictures(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: PICTURES,
-    prefix: '/banners/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=86400');
-      // pictures only: an SVG opened on its own may run nothing
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-    },
-  });
+  await servePictures(app, PICTURES, '/banners/');
 }

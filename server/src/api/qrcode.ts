@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PDFDocument, type PDFFont, StandardFonts, rgb } from 'pdf-lib';
 import { caller } from '../auth.ts';
@@ -9,6 +8,7 @@ import type { Database } from '../db/index.ts';
 import { escapeHtml, sendPage } from '../dev/html.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { type Form, pictureType, readForm } from '../forms.ts';
+import { servePictures } from '../static.ts';
 import { formatAmount, parseAmount } from '../validation.ts';
 
 /** QrCodeStatus as the app reads it. */
@@ -400,17 +400,7 @@ const PAY_PAGE_SCRIPT = `
 export async function qrcodeHostRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
 
-  await app.register(fastifyStatic, {
-    root: EVENT_PICTURES,
-    prefix: '/getimages/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=86400');
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-    },
-  });
+  await servePictures(app, EVENT_PICTURES, '/getimages/');
 
   const findOrder = db.prepare('SELECT id, value_cents FROM qr_orders WHERE pay_ref = ?');
   const pendingCount = db.prepare('SELECT COUNT(*) AS n FROM qr_tickets WHERE order_id = ? AND status = ?');

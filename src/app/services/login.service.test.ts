@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
-import { InfoModalService } from '../core/info-modal/info-modal.service';
-import { DeviceShell, KeyValueStore } from '../platform/facilities';
-import { MemoryKeyValueStore } from '../platform/memory-store';
+import { serviceTestBed, sentRequest } from './http.testing';
 import { LoginService } from './login.service';
 
 const LOGIN_URL = `${environment.SYSTEM.urlApi}Login`;
@@ -13,25 +9,11 @@ const LOGIN_URL = `${environment.SYSTEM.urlApi}Login`;
 let http: HttpTestingController;
 
 function setUp(stored: Record<string, string>) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore(stored) },
-      { provide: DeviceShell, useValue: {} },
-      { provide: ToastController, useValue: {} },
-      { provide: InfoModalService, useValue: {} },
-    ],
-  });
-  http = TestBed.inject(HttpTestingController);
+  http = serviceTestBed(stored);
   return { service: TestBed.inject(LoginService), http };
 }
 
-/** The header is read from the store first, so the request leaves a few turns later. */
-async function sent(http: HttpTestingController): Promise<TestRequest> {
-  await new Promise((resolve) => setTimeout(resolve));
-  return http.expectOne(() => true);
-}
+const sent = sentRequest;
 
 describe('LoginService', () => {
   afterEach(() => http.verify());

@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
-import { InfoModalService } from '../core/info-modal/info-modal.service';
-import { DeviceShell, KeyValueStore } from '../platform/facilities';
-import { MemoryKeyValueStore } from '../platform/memory-store';
+import { serviceTestBed, sentRequest } from './http.testing';
 import { UserService } from './user.service';
 
 const API = environment.SYSTEM.urlApi;
@@ -13,24 +9,11 @@ const API = environment.SYSTEM.urlApi;
 let http: HttpTestingController;
 
 function setUp(stored: Record<string, string> = { token: 'access-1' }) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore(stored) },
-      { provide: DeviceShell, useValue: {} },
-      { provide: ToastController, useValue: {} },
-      { provide: InfoModalService, useValue: {} },
-    ],
-  });
-  http = TestBed.inject(HttpTestingController);
+  http = serviceTestBed(stored);
   return TestBed.inject(UserService);
 }
 
-async function sent(): Promise<TestRequest> {
-  await new Promise((resolve) => setTimeout(resolve));
-  return http.expectOne(() => true);
-}
+const sent = () => sentRequest(http);
 
 function formEntries(body: unknown): [string, FormDataEntryValue][] {
   expect(body).toBeInstanceOf(FormData);

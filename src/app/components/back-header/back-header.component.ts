@@ -19,18 +19,8 @@ import { goBackOr } from '../../core/nav-params';
   styles: `
     @use '../../../theme/bar';
 
-    :host {
-      display: contents;
-    }
-    .kova-header {
-      @include bar.header;
-    }
-    .bar {
-      @include bar.bar;
-    }
-    .bar-button {
-      @include bar.button;
-    }
+    @include bar.component;
+
     .title {
       flex: 1;
       min-width: 0;
