@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
+import { MORNING } from './trains';
 
 const root = join(import.meta.dirname, '..', '..');
 const screenshotDir = join(root, 'artifacts', 'screenshots');
@@ -31,7 +32,16 @@ export const test = base.extend<{
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    await use({ url: `http://127.0.0.1:${port}`, requests: [] });
+    const url = `http://127.0.0.1:${port}`;
+    // The train simulation follows the clock: frozen on a weekday morning, every journey sees
+    // running lines whatever the hour the suite runs at (tests that need another moment move it).
+    const frozen = await fetch(`${url}/dev/trains/clock`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ at: new Date(MORNING).toISOString() }),
+    });
+    if (!frozen.ok) throw new Error(`could not freeze the train simulation: ${frozen.status}`);
+    await use({ url, requests: [] });
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   },

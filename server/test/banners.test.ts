@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { BANNER_PARTNERS } from '../src/db/seed.ts';
 import { assertApiError, call, startServer, type TestServer } from './helpers.ts';
@@ -81,8 +83,29 @@ describe('banners', () => {
   });
 
   it('serves nothing outside the pictures folder', async () => {
-    for (const url of ['/banners/../../src/app.ts', '/banners/%2e%2e/%2e%2e/src/app.ts', '/banners/nao-existe.svg']) {
-      assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    // Sent over a real socket as written: an injected request would have its dot segments folded
+    // away by the URL parser before the route ever saw them. server/src/app.ts is really there.
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const status = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        request({ host: '127.0.0.1', port, path }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+    assert.equal(await status('/banners/principal-recarga.svg'), 200);
+    for (const path of [
+      '/banners/../../src/app.ts',
+      '/banners/%2e%2e/%2e%2e/src/app.ts',
+      '/banners/..%2f..%2fsrc%2fapp.ts',
+      '/banners/%2e%2e%2f%2e%2e%2fsrc%2fapp.ts',
+      '/banners/..%5c..%5csrc%5capp.ts',
+      '/banners/nao-existe.svg',
+    ]) {
+      assert.ok([400, 403, 404].includes(await status(path)), path);
     }
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,10 +12,10 @@ const MAIN = `console.log(${JSON.stringify('kova '.repeat(400))});`;
 describe('serving the built app', () => {
   let s: TestServer;
   let www: string;
+  let dir: string;
   before(async () => {
-    s = await startServer();
-    await s.close(); // only its temp folder is wanted for the fixture
-    www = join(s.dir, 'www');
+    dir = mkdtempSync(join(tmpdir(), 'kova-static-'));
+    www = join(dir, 'www');
     mkdirSync(join(www, 'assets'), { recursive: true });
     writeFileSync(join(www, 'index.html'), INDEX);
     writeFileSync(join(www, 'main-AB12CD34.js'), MAIN);
@@ -25,7 +26,10 @@ describe('serving the built app', () => {
     utimesSync(join(www, 'index.html.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
     s = await startServer({ staticDir: www });
   });
-  after(() => s.close());
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 

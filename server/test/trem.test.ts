@@ -197,6 +197,7 @@ describe('train-position API', () => {
         (r) => {
           assert.equal(r.existeTremEmCirculacaoParaRotaAtual, true);
           assert.equal(r.via, 1);
+          assert.ok(r.trensChegar.length > 0);
           assert.ok(r.trensChegar.every((t) => t.destino === 'JD. OCEÂNICO'));
           assert.ok(r.tempoPrevistoViagemEmMinutos > 20);
         },
@@ -253,6 +254,7 @@ describe('train-position API', () => {
       clock.advance(MORNING - clock.now());
       assert.deepEqual(r.trensChegar, []);
       assert.equal(r.tremChegou, undefined);
+      assert.equal(statuses.length, 3);
       assert.ok(statuses.every((l) => l.status === 'Operação encerrada'));
     });
 
@@ -370,6 +372,7 @@ describe('line status and clock by hand (development tools)', () => {
       assert.equal(res.statusCode, 404);
       assert.equal((await call(off.app, 'PUT', '/dev/trains/clock', { json: { advanceSeconds: 60 } })).statusCode, 404);
       const lines = (await trem(off, '/StatusLinha')).json() as { status: string }[];
+      assert.equal(lines.length, 3);
       assert.ok(lines.every((l) => l.status !== 'Paralisada'));
     } finally {
       await off.close();
