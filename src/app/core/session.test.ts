@@ -239,6 +239,26 @@ describe('SessionRule', () => {
       await expect(session.isLoggedIn()).resolves.toBe(false);
     });
 
+    it.each<{ name: string; end: (session: SessionRule) => Promise<unknown> }>([
+      { name: 'the session ends', end: (session) => session.endSession() },
+      {
+        name: 'a rider signs in',
+        end: (session) => session.storeSession({ accessToken: 'a', refreshToken: 'r', msg: '' }),
+      },
+    ])('forgets per-rider state when $name, even when one clean-up fails', async ({ end }) => {
+      const { session } = setUp();
+      const kept = vi.fn();
+      const failing = vi.fn(() => Promise.reject(new Error('storage gone')));
+      const removed = vi.fn();
+      session.onSessionEnd(failing);
+      session.onSessionEnd(kept);
+      session.onSessionEnd(removed)();
+      await end(session);
+      expect(failing).toHaveBeenCalledTimes(1);
+      expect(kept).toHaveBeenCalledTimes(1);
+      expect(removed).not.toHaveBeenCalled();
+    });
+
     it.each<{ stored: Record<string, string>; loggedIn: boolean }>([
       { stored: {}, loggedIn: false },
       { stored: { token: '' }, loggedIn: false },

@@ -54,6 +54,8 @@ export class SessionRule {
   private readonly login = inject(LoginService);
   private readonly router = inject(Router);
 
+  private readonly forgetters = new Set<() => void | Promise<void>>();
+
   /** The refresh in progress; every 401 that arrives meanwhile waits on this one. */
   private refreshing?: Promise<void>;
 
@@ -85,6 +87,8 @@ export class SessionRule {
 
   /** Stores the tokens of a login; the e-mail only when the login screen has one to keep. */
   async storeSession(result: LoginResult, email?: string): Promise<void> {
+    // whatever was kept belonged to whoever was signed in before
+    await this.forgetRider();
     await this.store.set(TOKEN_KEY, result.accessToken);
     await this.store.set(REFRESH_TOKEN_KEY, result.refreshToken);
     if (email !== undefined) await this.store.set(EMAIL_KEY, email);
@@ -93,6 +97,22 @@ export class SessionRule {
   /** Removes the three session keys (logout, account deletion, a session that cannot be renewed). */
   async endSession(): Promise<void> {
     await Promise.all(SESSION_KEYS.map((key) => this.store.remove(key)));
+    await this.forgetRider();
+  }
+
+  /**
+   * Registers what must be forgotten when a rider's session ends (a selection in memory, tickets
+   * kept on the device), so that nothing of one rider reaches the next one on the same device.
+   * Returns the way to unregister.
+   */
+  onSessionEnd(forget: () => void | Promise<void>): () => void {
+    this.forgetters.add(forget);
+    return () => this.forgetters.delete(forget);
+  }
+
+  private async forgetRider(): Promise<void> {
+    // one failing clean-up must not keep the others from running
+    await Promise.allSettled([...this.forgetters].map(async (forget) => forget()));
   }
 
   /** Signed in means an access token is stored and not empty; its validity is not checked. */
