@@ -247,6 +247,34 @@ const steps: string[] = [
   INSERT INTO train_screen_config (id, texto_baldeacao) VALUES (1,
     'Este trajeto exige baldeação na estação Praça Central. Embarque no próximo trem indicado, desça em Praça Central e siga a sinalização até a plataforma da outra linha.');
   `,
+  // --- QR tickets over time: payment and generation, passages at the gate, units left (bilhetes/) ---
+  `
+  -- a new-card or PIX order is paid on the provider's page before pay_deadline, or refused
+  ALTER TABLE qr_orders ADD COLUMN pay_deadline INTEGER;
+  ALTER TABLE qr_orders ADD COLUMN paid_at INTEGER;
+  ALTER TABLE qr_orders ADD COLUMN refused_at INTEGER;
+
+  -- a paid ticket waits for its code until available_at
+  ALTER TABLE qr_tickets ADD COLUMN available_at INTEGER;
+  -- passages through the gate so far: one allowed, or two for a return ticket
+  ALTER TABLE qr_tickets ADD COLUMN passages_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE qr_tickets ADD COLUMN used_at INTEGER;
+  CREATE INDEX qr_tickets_status ON qr_tickets(status);
+  CREATE INDEX qr_tickets_order ON qr_tickets(order_id);
+
+  -- units left for sale; NULL is not limited. At 0 the product reads as sold out.
+  ALTER TABLE qr_products ADD COLUMN estoque INTEGER CHECK (estoque >= 0);
+
+  -- every code shown at a gate, accepted or not
+  CREATE TABLE qr_gate_passages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket_id INTEGER REFERENCES qr_tickets(id) ON DELETE CASCADE,
+    accepted INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX qr_gate_passages_ticket ON qr_gate_passages(ticket_id);
+  `,
 ];
 
 export function migrate(db: Database): void {
