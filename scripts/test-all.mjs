@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 
 const suites = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], counts: false, blocking: false },
+  { name: 'tools', cmd: 'node', args: ['--test', 'scripts/eslint-layers.test.mjs'] },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'] },
   { name: 'build', cmd: 'node', args: ['scripts/build.mjs'], counts: false },

@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LoginResult } from '../core/api-error';
-import { REFRESH_TOKEN_KEY } from '../core/session-keys';
+import { LoginResult, REFRESH_TOKEN_KEY } from '../core/session.types';
 import { UtilService } from '../core/util.service';
 import { KeyValueStore } from '../platform/facilities';
 
