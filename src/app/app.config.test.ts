@@ -10,7 +10,7 @@ describe('appConfig', () => {
     TestBed.configureTestingModule({
       providers: [...appConfig([]).providers, { provide: LoginService, useValue: login }],
     });
-    await expect(TestBed.inject(SESSION_REFRESH)()).resolves.toBe(renewed);
+    await expect(TestBed.inject(SESSION_REFRESH).refreshToken()).resolves.toBe(renewed);
     expect(login.refreshToken).toHaveBeenCalledOnce();
   });
 });

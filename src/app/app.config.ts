@@ -5,7 +5,6 @@ import {
   ApplicationConfig,
   Provider,
   LOCALE_ID,
-  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -34,13 +33,7 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     provideIonic({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     // The session rule (core/) renews tokens through the session service without importing it.
-    {
-      provide: SESSION_REFRESH,
-      useFactory: () => {
-        const login = inject(LoginService);
-        return () => login.refreshToken();
-      },
-    },
+    { provide: SESSION_REFRESH, useExisting: LoginService },
     ...platform,
   ],
 });

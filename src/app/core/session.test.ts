@@ -7,7 +7,14 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
-import { FailedRefreshAction, SESSION_REFRESH, SessionEndedError, SessionRule, isSessionEnded } from './session';
+import {
+  FailedRefreshAction,
+  SESSION_REFRESH,
+  SessionEndedError,
+  SessionRefresh,
+  SessionRule,
+  isSessionEnded,
+} from './session';
 import { LoginResult } from './session.types';
 import { UtilService } from './util.service';
 
@@ -16,11 +23,14 @@ const USER_URL = `${environment.SYSTEM.urlApi}users/myuser?complete=true`;
 const SIGNED_IN = { token: 'access-1', refreshToken: 'refresh-1', email: 'ana@example.com' };
 const RENEWED = { accessToken: 'access-2', refreshToken: 'refresh-2', msg: 'ignored' };
 
-/** A refresh call as the app's set-up gives one: it sends the refresh token stored at that moment. */
-function refreshOverHttp(): () => Promise<LoginResult> {
+/** A refresh as the session service makes it: it sends the refresh token stored at that moment. */
+function refreshOverHttp(): SessionRefresh {
   const http = inject(HttpClient);
   const store = inject(KeyValueStore);
-  return async () => firstValueFrom(http.post<LoginResult>(LOGIN_URL, { accessKey: await store.get('refreshToken') }));
+  return {
+    refreshToken: async () =>
+      firstValueFrom(http.post<LoginResult>(LOGIN_URL, { accessKey: await store.get('refreshToken') })),
+  };
 }
 
 function setUp(stored: Record<string, string> = SIGNED_IN) {

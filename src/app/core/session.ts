@@ -5,11 +5,16 @@ import { httpStatus } from './api-error';
 import { navigateWith } from './nav-params';
 import { EMAIL_KEY, LoginResult, REFRESH_TOKEN_KEY, SESSION_KEYS, TOKEN_KEY } from './session.types';
 
+/** The customer API's token refresh: it sends the stored refresh token and answers both new tokens. */
+export interface SessionRefresh {
+  refreshToken(): Promise<LoginResult>;
+}
+
 /**
- * The customer API's token refresh (it sends the stored refresh token). The rule lives below the
- * services, so the app's set-up hands it the call (app.config.ts).
+ * Who renews the tokens for the session rule. The rule lives below the services, so the app's
+ * set-up names the session service here (app.config.ts).
  */
-export const SESSION_REFRESH = new InjectionToken<() => Promise<LoginResult>>('SESSION_REFRESH');
+export const SESSION_REFRESH = new InjectionToken<SessionRefresh>('SESSION_REFRESH');
 
 /**
  * What a screen does when the tokens cannot be renewed:
@@ -56,7 +61,7 @@ function isUnauthorised(err: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class SessionRule {
   private readonly store = inject(KeyValueStore);
-  private readonly refreshCall = inject(SESSION_REFRESH);
+  private readonly refresher = inject(SESSION_REFRESH);
   private readonly router = inject(Router);
 
   /** The refresh in progress; every 401 that arrives meanwhile waits on this one. */
@@ -118,7 +123,7 @@ export class SessionRule {
   }
 
   private async refresh(): Promise<void> {
-    const result = await this.refreshCall();
+    const result = await this.refresher.refreshToken();
     if (!result?.accessToken) throw new Error('refresh answered without an access token');
     // The e-mail stays as the login left it.
     await this.store.set(TOKEN_KEY, result.accessToken);

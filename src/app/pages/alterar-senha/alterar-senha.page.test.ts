@@ -46,7 +46,7 @@ async function setUp(answers: Outcome[] = ['ok'], refresh: 'ok' | 'fails' = 'ok'
       { provide: DeviceShell, useValue: { platform: () => 'android' } },
       { provide: InfoModalService, useValue: {} },
       { provide: UserService, useValue: users },
-      { provide: SESSION_REFRESH, useValue: () => login.refreshToken() },
+      { provide: SESSION_REFRESH, useValue: login },
     ],
   });
   const fixture = TestBed.createComponent(AlterarSenhaPage);

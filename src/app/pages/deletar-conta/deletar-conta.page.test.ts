@@ -72,7 +72,7 @@ async function setUp({ getMyUser = [], deleteMyUser = [], refresh = 'ok' }: Answ
       { provide: DeviceShell, useValue: { platform: () => 'ios' } },
       { provide: InfoModalService, useValue: infoModal },
       { provide: UserService, useValue: users },
-      { provide: SESSION_REFRESH, useValue: () => login.refreshToken() },
+      { provide: SESSION_REFRESH, useValue: login },
     ],
   });
   const fixture = TestBed.createComponent(DeletarContaPage);
