@@ -27,15 +27,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Promise rules need types: these files are parsed with their own tsconfig.json. The server's
-  // tests (node:test's describe and it return promises) are left out for now, and so the server.
+  // Promise rules need types: these files are parsed with their own tsconfig.json. node:test's
+  // describe and it return promises that its runner awaits itself.
   {
-    files: ['src/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts', '*.config.ts'],
     languageOptions: {
       parserOptions: { projectService: { allowDefaultProject: ['*.config.ts'] }, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },

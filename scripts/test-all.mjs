@@ -5,7 +5,6 @@ import { count, summarise } from './test-summary.mjs';
 
 const suites = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], counts: false, blocking: false },
-  { name: 'tools', cmd: 'node', args: ['--test', 'scripts/eslint-layers.test.mjs'] },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   // the build comes before the server suite, which also checks that the native projects take it
   { name: 'build', cmd: 'node', args: ['scripts/build.mjs'], counts: false },

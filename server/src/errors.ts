@@ -102,9 +102,10 @@ export function installErrorHandler(app: FastifyInstance): void {
  * fastify's `frameworkErrors`: a URL that does not decode or an over-long path parameter. No route
  * was found, so no hook runs: the headers every answer carries are set here.
  */
-export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
-  return sendError(err, request, reply);
+  // the reply is sent by the call; fastify expects nothing back from this handler
+  void sendError(err, request, reply);
 }
 
 /**
