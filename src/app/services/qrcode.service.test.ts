@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { SessionRule } from '../core/session';
+import { NO_SESSION_REFRESH } from '../core/session.testing';
 import { KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
 import { serviceTestBed, sentRequest } from './http.testing';
@@ -158,7 +159,7 @@ describe('QrcodeService', () => {
   let http: HttpTestingController;
 
   function setUp(stored: Record<string, string> = { token: 'access-1' }) {
-    http = serviceTestBed(stored);
+    http = serviceTestBed(stored, [NO_SESSION_REFRESH]);
     return TestBed.inject(QrcodeService);
   }
 

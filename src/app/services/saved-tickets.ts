@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { EMAIL_KEY } from '../core/session-keys';
+import { EMAIL_KEY } from '../core/session.types';
 import { KeyValueStore } from '../platform/facilities';
 import { PurchasedTicket, QrCodeStatus } from './qrcode.types';
 
