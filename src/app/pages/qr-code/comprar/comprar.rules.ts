@@ -21,12 +21,12 @@ export function limite(selected: Selection): boolean {
 }
 
 /** One more unit at the end, unless the order is full (then the same selection). */
-export function aumentar(selected: Selection, product: TicketProduct): Selection {
+export function aumentar(selected: TicketProduct[], product: TicketProduct): TicketProduct[] {
   return limite(selected) ? selected : [...selected, product];
 }
 
 /** One unit fewer: the first one of the product; the same selection when it has none. */
-export function diminuir(selected: Selection, product: TicketProduct): Selection {
+export function diminuir(selected: TicketProduct[], product: TicketProduct): TicketProduct[] {
   const i = selected.findIndex((unit) => unit.idProduto === product.idProduto);
   return i < 0 ? selected : [...selected.slice(0, i), ...selected.slice(i + 1)];
 }
