@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { passGate } from '../src/bilhetes/gate.ts';
 import { advanceTickets, settlePaid, settleRefused } from '../src/bilhetes/lifecycle.ts';
@@ -12,64 +12,13 @@ import { TicketClock } from '../src/bilhetes/clock.ts';
 import { type Database, openDatabase } from '../src/db/index.ts';
 import { DEMO, seedHomeAndTickets, seedIfEmpty } from '../src/db/seed.ts';
 import { ApiError } from '../src/errors.ts';
+import { blackPng, jpegHeader, pngHeaderOnly } from './pictures.ts';
 
 /** Noon in São Paulo, 20 days before the first day of the seeded event. */
 const START = Date.parse('2026-06-01T12:00:00-03:00');
 const HOUR = 3_600_000;
 /** The seeded event's first day at 19:00, inside product 102's window (18h to 20h). */
 const DAY_ONE_EVENING = Date.parse('2026-06-21T19:00:00-03:00');
-
-function png(width: number, height: number, body = Buffer.alloc(0)): Buffer {
-  const ihdr = Buffer.alloc(25);
-  ihdr.writeUInt32BE(13, 0);
-  ihdr.write('IHDR', 4, 'latin1');
-  ihdr.writeUInt32BE(width, 8);
-  ihdr.writeUInt32BE(height, 12);
-  ihdr[16] = 1; // bit depth 1
-  ihdr[17] = 0; // grey
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, body]);
-}
-
-function jpeg(width: number, height: number, sof = 0xc0): Buffer {
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]);
-  const dht = Buffer.from([0xff, 0xc4, 0x00, 0x03, 0x00]);
-  const frame = Buffer.from([0xff, sof, 0x00, 0x0b, 0x08, 0, 0, 0, 0, 0x01, 0x01, 0x11, 0x00]);
-  frame.writeUInt16BE(height, 5);
-  frame.writeUInt16BE(width, 7);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, dht, Buffer.from([0xff]), frame, Buffer.from([0xff, 0xd9])]);
-}
-
-/** A real 1-bit PNG of that size, all black: a few kilobytes however large it states. */
-function blackPng(side: number): Buffer {
-  const rows = Buffer.alloc((Math.ceil(side / 8) + 1) * side, 0);
-  const chunk = (type: string, data: Buffer) => {
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    out.write(type, 4, 'latin1');
-    data.copy(out, 8);
-    out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 1;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function crc32(data: Buffer): number {
-  let crc = ~0;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return ~crc >>> 0;
-}
 
 describe('ticket domain', () => {
   let db: Database;
@@ -263,10 +212,10 @@ describe('ticket domain', () => {
 
 describe('QR pictures', () => {
   const cases: [name: string, data: Buffer, size: [number, number] | null][] = [
-    ['a 512 PNG', png(512, 512), [512, 512]],
-    ['a JPEG behind other segments', jpeg(640, 480), [640, 480]],
-    ['a progressive JPEG', jpeg(300, 200, 0xc2), [300, 200]],
-    ['a PNG cut inside its header', png(512, 512).subarray(0, 20), null],
+    ['a 512 PNG', pngHeaderOnly(512, 512), [512, 512]],
+    ['a JPEG behind other segments', jpegHeader(640, 480), [640, 480]],
+    ['a progressive JPEG', jpegHeader(300, 200, 0xc2), [300, 200]],
+    ['a PNG cut inside its header', pngHeaderOnly(512, 512).subarray(0, 20), null],
     ['a JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]), null],
     ['text', Buffer.from('not a picture at all'), null],
   ];
@@ -278,11 +227,11 @@ describe('QR pictures', () => {
   }
 
   const limits: [name: string, data: Buffer, cod: string | null][] = [
-    ['1024 a side', png(MAX_QR_PICTURE_SIDE, MAX_QR_PICTURE_SIDE), null],
-    ['1025 wide', png(MAX_QR_PICTURE_SIDE + 1, 10), '400#0025'],
-    ['12000 a side', png(12_000, 12_000), '400#0025'],
-    ['a JPEG 4000 high', jpeg(100, 4000), '400#0025'],
-    ['0 wide', png(0, 512), '400#0000'],
+    ['1024 a side', pngHeaderOnly(MAX_QR_PICTURE_SIDE, MAX_QR_PICTURE_SIDE), null],
+    ['1025 wide', pngHeaderOnly(MAX_QR_PICTURE_SIDE + 1, 10), '400#0025'],
+    ['12000 a side', pngHeaderOnly(12_000, 12_000), '400#0025'],
+    ['a JPEG 4000 high', jpegHeader(100, 4000), '400#0025'],
+    ['0 wide', pngHeaderOnly(0, 512), '400#0000'],
     ['no picture', Buffer.from('GIF89a'), '400#0000'],
   ];
   for (const [name, data, cod] of limits) {

@@ -30,3 +30,15 @@ export class TicketClock {
     this.offsetMs = 0;
   }
 }
+
+const clocks = new WeakMap<object, TicketClock>();
+
+/**
+ * The one ticket clock of a server, found by its database: the customer API, the payment page and
+ * the development tools all read the same one.
+ */
+export function ticketClock(deps: { db: object; now: () => number }): TicketClock {
+  let clock = clocks.get(deps.db);
+  if (!clock) clocks.set(deps.db, (clock = new TicketClock(deps.now)));
+  return clock;
+}

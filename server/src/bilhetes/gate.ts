@@ -82,3 +82,47 @@ export function passGate(db: Database, qrcode: string, now: number): GateResult 
     return answer('liberado', { ...row, status: spent ? Status.Utilizado : Status.Disponivel }, used);
   })();
 }
+
+export interface GateTicket {
+  qrcode: string;
+  qrCodeId: string;
+  email: string;
+  descricao: string;
+  grupo: string;
+  status: number;
+  passagesUsed: number;
+  passages: number;
+}
+
+/** The newest tickets of every rider, as a gate operator's list shows them. */
+export function recentTickets(db: Database, now: number, limit = 40): GateTicket[] {
+  advanceTickets(db, now);
+  const rows = db
+    .prepare(
+      `SELECT t.qrcode, t.qr_code_id, t.status, t.passages_used, u.email, p.descricao, p.permite_uso_duplicidade,
+              g.descricao AS grupo
+       FROM qr_tickets t JOIN users u ON u.id = t.user_id JOIN qr_products p ON p.id = t.product_id
+       JOIN qr_groups g ON g.id = p.group_id
+       ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+    )
+    .all(limit) as {
+    qrcode: string;
+    qr_code_id: string;
+    status: number;
+    passages_used: number;
+    email: string;
+    descricao: string;
+    permite_uso_duplicidade: number;
+    grupo: string;
+  }[];
+  return rows.map((row) => ({
+    qrcode: row.qrcode,
+    qrCodeId: row.qr_code_id,
+    email: row.email,
+    descricao: row.descricao,
+    grupo: row.grupo,
+    status: row.status,
+    passagesUsed: row.passages_used,
+    passages: passagesOf(row.permite_uso_duplicidade),
+  }));
+}

@@ -3,6 +3,7 @@ import type { Database } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { formatAmount } from '../validation.ts';
 import { ticketErrors } from './errors.ts';
+import { advanceTickets } from './lifecycle.ts';
 import { PRODUCTS_SQL, type ProductRow, eventOnSale, isSoldOut } from './records.ts';
 import { ORDER_LIMIT, PAYMENT_WINDOW_MS, Status } from './status.ts';
 
@@ -119,4 +120,45 @@ export function placeOrder(db: Database, order: OrderRequest, now: number): Plac
     for (const { product, units } of wanted.values()) take.run(units, product.id);
     return { id, valueCents: total, status, payRef, tickets: products.length };
   })();
+}
+
+/** Where the stand-in for the payment provider shows an order paid with a new card or PIX. */
+export const PAYMENT_PAGE_PATH = '/pagamento/bilhetes/';
+
+export interface PayableOrder {
+  id: number;
+  valueCents: number;
+  /** Tickets still waiting for the payment. */
+  pending: number;
+}
+
+/** The order behind a payment page reference, as the clock finds it (an overdue one has none pending). */
+export function orderByPayRef(db: Database, payRef: string, now: number): PayableOrder | undefined {
+  const order = db.prepare('SELECT id, value_cents FROM qr_orders WHERE pay_ref = ?').get(payRef) as
+    { id: number; value_cents: number } | undefined;
+  if (!order) return undefined;
+  advanceTickets(db, now);
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM qr_tickets WHERE order_id = ? AND status = ?')
+    .get(order.id, Status.PendentePagamento) as { n: number };
+  return { id: order.id, valueCents: order.value_cents, pending: n };
+}
+
+/**
+ * The operator's handles on a product's sale: marked sold out or not, and the units left (null
+ * for no limit). Answers the product as the app now reads it, or undefined for an unknown id.
+ */
+export function setProductSale(
+  db: Database,
+  id: number,
+  changes: { esgotado?: boolean; estoque?: number | null },
+): ProductRow | undefined {
+  const find = db.prepare(`${PRODUCTS_SQL} WHERE p.id = ?`);
+  if (!find.get(id)) return undefined;
+  if (changes.esgotado !== undefined) {
+    db.prepare('UPDATE qr_products SET esgotado = ? WHERE id = ?').run(changes.esgotado ? 1 : 0, id);
+  }
+  if (changes.estoque !== undefined)
+    db.prepare('UPDATE qr_products SET estoque = ? WHERE id = ?').run(changes.estoque, id);
+  return find.get(id) as ProductRow;
 }

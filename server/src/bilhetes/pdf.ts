@@ -1,4 +1,5 @@
 import { PDFDocument, type PDFFont, StandardFonts, rgb } from 'pdf-lib';
+import { brDay, saoPauloDay } from '../calendar.ts';
 import { invalid } from '../errors.ts';
 import { checkQrPicture } from './picture.ts';
 import type { TicketRow } from './records.ts';
@@ -17,10 +18,10 @@ function printable(font: PDFFont, text: string): string {
     .join('');
 }
 
-/** "2026-06-20T18:00:00-03:00" → "20/06/2026": the date as written, which is the Brazilian day. */
-export function dayOf(iso: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+/** The São Paulo day of a ticket's window, as the app shows it; empty when the text is no date. */
+function dayOf(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? '' : brDay(saoPauloDay(at));
 }
 
 /** The lines printed on a ticket, in the order printed: Portuguese first, English beneath. */

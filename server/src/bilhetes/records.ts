@@ -66,6 +66,39 @@ export function eventOnSale(db: Database): EventRow | undefined {
   return db.prepare('SELECT * FROM qr_events WHERE on_sale = 1 ORDER BY id DESC LIMIT 1').get() as EventRow | undefined;
 }
 
+/** { "ativo": false } leaves no event on sale; true puts the newest back. Answers the event on sale. */
+export function switchSale(db: Database, onSale: boolean): EventRow | undefined {
+  db.prepare(
+    'UPDATE qr_events SET on_sale = CASE WHEN ? AND id = (SELECT MAX(id) FROM qr_events) THEN 1 ELSE 0 END',
+  ).run(onSale ? 1 : 0);
+  return eventOnSale(db);
+}
+
+export function eventRecord(event: EventRow) {
+  return {
+    id: event.id,
+    nome: event.nome,
+    icone: { id: event.id, path: event.icon_path },
+    linkSaibaMais: event.link_saiba_mais,
+  };
+}
+
+export function productsOnSale(db: Database, event: EventRow): ProductRow[] {
+  return db.prepare(`${PRODUCTS_SQL} WHERE g.event_id = ? ORDER BY p.listed_order, p.id`).all(event.id) as ProductRow[];
+}
+
+/** A rider's tickets, newest first. */
+export function ticketsOf(db: Database, userId: number): TicketRow[] {
+  return db
+    .prepare(`${TICKETS_SQL} WHERE t.user_id = ? ORDER BY t.created_at DESC, t.id DESC`)
+    .all(userId) as TicketRow[];
+}
+
+/** The caller's ticket with that code; someone else's answers like an unknown one. */
+export function ownTicket(db: Database, userId: number, qrcode: string): TicketRow | undefined {
+  return db.prepare(`${TICKETS_SQL} WHERE t.qrcode = ? AND t.user_id = ?`).get(qrcode, userId) as TicketRow | undefined;
+}
+
 /** Sold out by the operator's mark, or because no unit is left. */
 export function isSoldOut(row: Pick<ProductRow, 'esgotado' | 'estoque'>): boolean {
   return row.esgotado === 1 || row.estoque === 0;

@@ -4,7 +4,9 @@ import type { Deps } from '../context.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { escapeHtml, sendPage } from '../html.ts';
 import { Strict } from '../schemas.ts';
-import { orderByPayRef, PAYMENT_PAGE_PATH, settleOrder } from '../tickets.ts';
+import { ticketClock } from '../bilhetes/clock.ts';
+import { settlePaid, settleRefused } from '../bilhetes/lifecycle.ts';
+import { PAYMENT_PAGE_PATH, orderByPayRef } from '../bilhetes/orders.ts';
 import { formatAmount } from '../validation.ts';
 
 const PAGE_SCRIPT = `
@@ -23,7 +25,7 @@ const PAGE_SCRIPT = `
   }
 `;
 
-// The reference is the only key to an order here, so it is long and random (tickets.ts).
+// The reference is the only key to an order here, so it is long and random (bilhetes/orders.ts).
 const params = Type.Object({ ref: Type.String({ minLength: 1, maxLength: 100 }) });
 
 /**
@@ -32,9 +34,10 @@ const params = Type.Object({ ref: Type.String({ minLength: 1, maxLength: 100 }) 
  */
 const paymentPage: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
+  const clock = ticketClock(deps);
 
   app.get(`${PAYMENT_PAGE_PATH}:ref`, { schema: { params } }, async (request, reply) => {
-    const order = orderByPayRef(db, request.params.ref);
+    const order = orderByPayRef(db, request.params.ref, clock.now());
     if (!order) return sendPage(reply.code(404), 'Pagamento', '<div class="card"><p>Pedido não encontrado.</p></div>');
     const total = `R$ ${formatAmount(order.valueCents).replace('.', ',')}`;
     const body = order.pending
@@ -50,10 +53,12 @@ const paymentPage: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     `${PAYMENT_PAGE_PATH}:ref`,
     { schema: { params, body: Strict({ resultado: Type.Enum(['aprovado', 'recusado']) }) } },
     async (request) => {
-      const order = orderByPayRef(db, request.params.ref);
+      const order = orderByPayRef(db, request.params.ref, clock.now());
       if (!order) throw new ApiError(404, 4, 'Pedido não encontrado.');
       const approved = request.body.resultado === 'aprovado';
-      if (!settleOrder(db, order.id, approved)) throw invalid('Este pedido já foi pago ou recusado.');
+      // a paid order's tickets wait for their codes; a refused one's units go back on sale
+      const settled = (approved ? settlePaid : settleRefused)(db, order.id, clock.now());
+      if (settled === 0) throw invalid('Este pedido já foi pago ou recusado.');
       return { mensagem: approved ? 'Pagamento aprovado.' : 'Pagamento recusado.' };
     },
   );
