@@ -79,9 +79,9 @@ for (const form of document.querySelectorAll('form[data-produto]')) {
 
 const PAGE_STYLE = `
 <style>
-  table { width: 100%; border-collapse: collapse; font-size: .875rem; }
-  th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid var(--line); vertical-align: middle; }
-  td button, .row button { margin-top: 0; padding: 6px 14px; }
+  .tickets { list-style: none; margin: 0; padding: 0; }
+  .tickets li { display: flex; gap: 8px; align-items: center; justify-content: space-between; padding: 8px 0; border-bottom: 1px solid var(--line); }
+  .tickets button, .row button { margin-top: 0; padding: 6px 14px; }
   .row { display: flex; flex-wrap: wrap; gap: 8px; }
   [data-accepted="true"] { color: #1b7a34; font-weight: 700; }
   [data-accepted="false"] { color: #b00e28; font-weight: 700; }
@@ -168,16 +168,17 @@ const ticketDevTools: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 </form>`;
     const rows = tickets
       .map(
-        (t) => `<tr><td>${escapeHtml(t.qrCodeId)}</td><td>${escapeHtml(t.email)}</td>
-  <td>${escapeHtml(t.grupo)}<br>${escapeHtml(t.descricao)}</td><td>${escapeHtml(STATUS_NAMES[t.status] ?? t.status)}</td>
-  <td>${t.passagesUsed}/${t.passages}</td>
-  <td><button type="button" data-qrcode="${escapeHtml(t.qrcode)}" aria-label="passar ${escapeHtml(t.qrCodeId)} na catraca">passar</button></td></tr>`,
+        (
+          t,
+        ) => `<li><div><strong>${escapeHtml(t.qrCodeId)}</strong> · ${escapeHtml(STATUS_NAMES[t.status] ?? t.status)} ·
+  passagens ${t.passagesUsed}/${t.passages}<br><span class="muted">${escapeHtml(t.email)} · ${escapeHtml(t.grupo)} ·
+  ${escapeHtml(t.descricao)}</span></div>
+  <button type="button" data-qrcode="${escapeHtml(t.qrcode)}" aria-label="passar ${escapeHtml(t.qrCodeId)} na catraca">passar</button></li>`,
       )
       .join('\n');
     const ticketsCard = `<section class="card" aria-labelledby="bilhetes">
   <h2 id="bilhetes">Bilhetes</h2>
-  <table><thead><tr><th>QR Code</th><th>Passageiro</th><th>Bilhete</th><th>Situação</th><th>Passagens</th><th></th></tr></thead>
-  <tbody>${rows || '<tr><td colspan="6">Nenhum bilhete vendido.</td></tr>'}</tbody></table>
+  <ul class="tickets">${rows || '<li>Nenhum bilhete vendido.</li>'}</ul>
 </section>`;
     const productForms = products
       .map(

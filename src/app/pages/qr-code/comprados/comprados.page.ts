@@ -81,12 +81,16 @@ export class QrCodeCompradosPage {
     }
   }
 
-  /** Keeps the list for a later visit without signal, and has the detail screen ready for it. */
+  /**
+   * Keeps the list for a later visit without signal. A device carries every screen's code; a
+   * browser fetches it on first use, so the detail screen and the toast that says the list could
+   * not be loaded are fetched now, while there is signal.
+   */
   private async keep(list: PurchasedTicket[]): Promise<void> {
     await this.saved.save(list).catch(() => undefined);
     if (list.some((t) => t.status === QrCodeStatus.Disponivel)) {
-      // the screen that draws the code must not need the network once the list has been seen
       void import('../detalhe/detalhe.module').catch(() => undefined);
+      void import('@ionic/angular/toast-controller').catch(() => undefined);
     }
   }
 }
