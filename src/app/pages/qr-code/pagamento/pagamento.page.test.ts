@@ -88,8 +88,9 @@ async function setUp({
   };
   const finalizar = async () => {
     (el.querySelector('ion-button.finalizar') as HTMLElement).click();
-    await render();
-    await render();
+    // the pop-over's code loads with the first press
+    await vi.waitFor(() => expect(infoModal.ask).toHaveBeenCalled());
+    for (let i = 0; i < 3; i++) await render();
   };
   return { el, render, choose, finalizar, service, users, util, infoModal, router, nav, loading };
 }

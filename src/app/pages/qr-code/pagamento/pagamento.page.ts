@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,8 +7,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../../environments/environment';
 import { FORM_FIELD } from '../../../components/form-field/form-field.component';
 import { HeaderComponent } from '../../../components/header/header.component';
-import { LoadingOverlayService } from '../../../components/loading/loading-overlay.service';
-import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { formatCurrency } from '../../../core/money';
 import { navigateWith } from '../../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../../core/session';
@@ -44,8 +42,7 @@ export class QrCodePagamentoPage implements ViewWillEnter {
   private readonly users = inject(UserService);
   private readonly session = inject(SessionRule);
   private readonly util = inject(UtilService);
-  private readonly infoModal = inject(InfoModalService);
-  private readonly loading = inject(LoadingOverlayService);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
 
@@ -94,8 +91,18 @@ export class QrCodePagamentoPage implements ViewWillEnter {
   protected async finalizar(): Promise<void> {
     if (!this.valid() || this.ordering) return;
     const option = this.listCards().find((card) => card.id === this.cartaoSelect());
-    const confirmed = await this.infoModal.ask(payConfirmation(this.selected(), option));
+    const { infoModal } = await this.overlays();
+    const confirmed = await infoModal.ask(payConfirmation(this.selected(), option));
     if (confirmed && this.alive) await this.fazerRecarga();
+  }
+
+  /** The pop-over and the loading overlay load with the first "finalizar compra", not with the screen. */
+  private async overlays() {
+    const [{ InfoModalService }, { LoadingOverlayService }] = await Promise.all([
+      import('../../../core/info-modal/info-modal.service'),
+      import('../../../components/loading/loading-overlay.service'),
+    ]);
+    return { infoModal: this.injector.get(InfoModalService), loading: this.injector.get(LoadingOverlayService) };
   }
 
   private async loadCards(): Promise<void> {
@@ -115,7 +122,8 @@ export class QrCodePagamentoPage implements ViewWillEnter {
     this.ordering = true;
     try {
       const fields = ticketOrderFields(units, option);
-      const result = await this.loading.run(() =>
+      const { loading } = await this.overlays();
+      const result = await loading.run(() =>
         this.session.run(() => this.qrcode.getQRCodesComprar(fields), SESSION),
       );
       this.cartaoSelect.set('');
