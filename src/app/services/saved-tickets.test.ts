@@ -1,23 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
-import { PurchasedTicket, QrCodeStatus } from './qrcode.types';
+import { purchasedTicket } from './qrcode.testing';
+import { QrCodeStatus } from './qrcode.types';
 import { SAVED_TICKETS_KEY, SavedTickets } from './saved-tickets';
 
-function ticket(status: QrCodeStatus, n: number): PurchasedTicket {
-  return {
-    status,
-    grupo: 'Dia 1',
-    descricao: `bilhete ${n}`,
-    faixaInicial: '2026-06-20T18:00:00-03:00',
-    faixaBR: '18h às 20h',
-    faixaEN: '6 pm to 8 pm',
-    qrcode: `KOVA-QR-${n}`,
-    qrCodeId: `0001.000${n}.01`,
-    cor: '#005DA4',
-    permiteUsoDuplicidade: false,
-  };
-}
+const ticket = purchasedTicket;
 
 function setUp(stored: Record<string, string> = { token: 't', email: 'ana@example.com' }) {
   const store = new MemoryKeyValueStore(stored);

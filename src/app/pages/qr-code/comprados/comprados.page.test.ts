@@ -8,26 +8,14 @@ import { HeaderComponent } from '../../../components/header/header.component';
 import { SessionEndedError, SessionRule } from '../../../core/session';
 import { UtilService } from '../../../core/util.service';
 import { QrcodeService } from '../../../services/qrcode.service';
+import { purchasedTicket } from '../../../services/qrcode.testing';
 import { PurchasedTicket, QrCodeStatus, TicketEvent } from '../../../services/qrcode.types';
 import { SavedTicketList, SavedTickets } from '../../../services/saved-tickets';
 import { QrCodeCompradosPage } from './comprados.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function ticket(status: QrCodeStatus, n: number): PurchasedTicket {
-  return {
-    status,
-    grupo: `Dia ${n}`,
-    descricao: `bilhete ${n}`,
-    faixaInicial: '2026-06-20T18:00:00',
-    faixaBR: '18h às 20h',
-    faixaEN: '6 pm to 8 pm',
-    qrcode: `KOVA-QR-${n}`,
-    qrCodeId: `0001.${n}`,
-    cor: '#005DA4',
-    permiteUsoDuplicidade: false,
-  };
-}
+const ticket = purchasedTicket;
 
 async function setUp({
   load = (): Promise<PurchasedTicket[]> => Promise.resolve([]),

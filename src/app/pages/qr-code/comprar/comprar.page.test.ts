@@ -7,25 +7,20 @@ import { HeaderComponent } from '../../../components/header/header.component';
 import { SessionEndedError, SessionRule } from '../../../core/session';
 import { UtilService } from '../../../core/util.service';
 import { QrcodeService } from '../../../services/qrcode.service';
+import { ticketProduct } from '../../../services/qrcode.testing';
 import { ActiveTickets, ProductGroup, TicketEvent, TicketProduct } from '../../../services/qrcode.types';
 import { QrCodeComprarPage } from './comprar.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function product(idProduto: number, group: number, extra: Partial<TicketProduct> = {}): TicketProduct {
-  return {
-    idProduto,
-    descricao: `bilhete ${idProduto}`,
+  return ticketProduct(idProduto, {
     cor: `#00000${group}`,
     faixaInicial: `2026-06-2${group}T18:00:00`,
-    faixaFinal: `2026-06-2${group}T20:00:00`,
     grupo: { idGrupo: group, descricao: `Dia ${group}` },
     sequencia: idProduto,
-    tarifaAtiva: { valor: 5.4 },
-    esgotado: false,
-    permiteUsoDuplicidade: false,
     ...extra,
-  };
+  });
 }
 
 const A = product(101, 1);

@@ -1,21 +1,8 @@
+import { ticketProduct } from '../../../services/qrcode.testing';
 import { TicketProduct } from '../../../services/qrcode.types';
 import { aumentar, canAdvance, count, diminuir, limite, productCounter, purchaseView } from './comprar.rules';
 
-function product(idProduto: number, extra: Partial<TicketProduct> = {}): TicketProduct {
-  return {
-    idProduto,
-    descricao: `bilhete ${idProduto}`,
-    cor: '#005DA4',
-    faixaInicial: '2026-06-20T18:00:00-03:00',
-    faixaFinal: '2026-06-20T20:00:00-03:00',
-    grupo: { idGrupo: 1, descricao: 'Dia 1' },
-    sequencia: 1,
-    tarifaAtiva: { valor: 5.4 },
-    esgotado: false,
-    permiteUsoDuplicidade: false,
-    ...extra,
-  };
-}
+const product = ticketProduct;
 
 const A = product(101);
 const B = product(102);

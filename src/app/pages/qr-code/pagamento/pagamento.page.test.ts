@@ -10,6 +10,7 @@ import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { SessionEndedError, SessionRule } from '../../../core/session';
 import { UtilService } from '../../../core/util.service';
 import { QrcodeService } from '../../../services/qrcode.service';
+import { ticketProduct } from '../../../services/qrcode.testing';
 import { ProductGroup, TicketEvent, TicketOrderResult, TicketProduct } from '../../../services/qrcode.types';
 import { UserService } from '../../../services/user.service';
 import { QrCodePagamentoPage } from './pagamento.page';
@@ -17,18 +18,7 @@ import { QrCodePagamentoPage } from './pagamento.page';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function product(idProduto: number, valor: number, permiteUsoDuplicidade = false): TicketProduct {
-  return {
-    idProduto,
-    descricao: `bilhete ${idProduto}`,
-    cor: '#005DA4',
-    faixaInicial: '2026-06-20T18:00:00',
-    faixaFinal: '2026-06-20T20:00:00',
-    grupo: { idGrupo: 1, descricao: 'Dia 1' },
-    sequencia: 1,
-    tarifaAtiva: { valor },
-    esgotado: false,
-    permiteUsoDuplicidade,
-  };
+  return ticketProduct(idProduto, { tarifaAtiva: { valor }, permiteUsoDuplicidade });
 }
 
 const IDA = product(102, 10);

@@ -123,9 +123,7 @@ export class QrCodePagamentoPage implements ViewWillEnter {
     try {
       const fields = ticketOrderFields(units, option);
       const { loading } = await this.overlays();
-      const result = await loading.run(() =>
-        this.session.run(() => this.qrcode.getQRCodesComprar(fields), SESSION),
-      );
+      const result = await loading.run(() => this.session.run(() => this.qrcode.getQRCodesComprar(fields), SESSION));
       this.cartaoSelect.set('');
       const outcome = orderOutcome(option, result);
       if (outcome.kind === 'no-pay-page') {

@@ -1,3 +1,4 @@
+import { ticketProduct } from '../../../services/qrcode.testing';
 import { TicketProduct } from '../../../services/qrcode.types';
 import {
   groupSelected,
@@ -12,18 +13,7 @@ import {
 } from './pagamento.rules';
 
 function product(idProduto: number, valor: number, permiteUsoDuplicidade = false): TicketProduct {
-  return {
-    idProduto,
-    descricao: `bilhete ${idProduto}`,
-    cor: '#005DA4',
-    faixaInicial: '2026-06-20T18:00:00-03:00',
-    faixaFinal: '2026-06-20T20:00:00-03:00',
-    grupo: { idGrupo: 1, descricao: 'Dia 1' },
-    sequencia: 1,
-    tarifaAtiva: { valor },
-    esgotado: false,
-    permiteUsoDuplicidade,
-  };
+  return ticketProduct(idProduto, { tarifaAtiva: { valor }, permiteUsoDuplicidade });
 }
 
 const money = (text: string) => text.replace(/\u00a0/g, ' ');
