@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Response } from '@playwright/test';
-import { TICKET_EVENT } from '../server/src/db/seed';
+import { PROBLEM, TICKET_EVENT } from '../server/src/db/seed';
 import { apiCalls, formField, formFieldNames, visibleToast } from './support/account';
 import {
   counter,
@@ -186,6 +186,7 @@ test.describe('QR tickets', () => {
     await expect(volta.locator('.esgotado')).toHaveText('esgotado');
     await expect(volta.getByRole('button')).toHaveCount(0);
     await volta.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
     await shot('bilhetes-comprar-esgotado');
 
     await counter(page, IDA_DIA_2).plus.click();
@@ -199,6 +200,43 @@ test.describe('QR tickets', () => {
     // the selection stays for another try
     await expect(pagamento.locator('.summary dd').last()).toHaveText('1');
     await expect(pagamento.getByRole('heading', { name: 'Escolha o seu bilhete' })).toBeVisible();
+  });
+
+  test('paid with a stored card the order ends on its result and the tickets are available at once', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page);
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
+    await counter(page, IDA_E_VOLTA_DIA_2).plus.click();
+    await screens.comprar(page).getByRole('button', { name: 'ir para o pagamento' }).click();
+    const pagamento = screens.pagamento(page);
+    // one unit for two passages: 10,80 over two boardings
+    await expect(pagamento.locator('.per')).toHaveText('No valor de R$ 5,40 por embarque');
+    await pagamento.getByLabel('Escolha a forma de pagamento').selectOption({ label: '**** **** **** 4242' });
+    await pagamento.getByRole('button', { name: 'finalizar compra' }).click();
+    await page.locator('ion-popover app-confirm').getByRole('button', { name: 'confirmar' }).click();
+    await expect(pagamento.getByText('Compra de bilhetes solicitada', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/qr-code\/pagamento$/);
+    await expectAccessible(page);
+    await shot('bilhetes-pagamento-cartao-concluido');
+
+    await backTo(page, screens.comprar(page));
+    // the selection went with the order
+    await expect(counter(page, IDA_E_VOLTA_DIA_2).count).toHaveText('0');
+    await backTo(page, screens.hub(page));
+    await openPurchased(page);
+    expect((await statuses(page))[0]).toBe('disponível');
+  });
+
+  test('a rider without tickets reads "Nenhum bilhete comprado"', async ({ page, shot }) => {
+    await signIn(page, PROBLEM.email, PROBLEM.password);
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
+    await expect(screens.comprados(page).locator('li.empty')).toHaveText('Nenhum bilhete comprado');
+    await expectAccessible(page);
+    await shot('bilhetes-comprados-vazio');
   });
 
   test('a ticket used at the gate is dimmed and does not open', async ({ page, context, shot }) => {
