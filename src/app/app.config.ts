@@ -12,6 +12,8 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { SESSION_REFRESH } from './core/session';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './core/session.types';
+import { CREDENTIAL_KEYS } from './platform/facilities';
 import { provideIonic } from './ionic';
 import { LoginService } from './services/login.service';
 import { provideStartUpInTasks } from './start-up';
@@ -34,6 +36,8 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     // The session rule (core/) renews tokens through the session service without importing it.
     { provide: SESSION_REFRESH, useExisting: LoginService },
+    // On a device the tokens are kept in secure storage; the e-mail stays in plain preferences.
+    { provide: CREDENTIAL_KEYS, useValue: [TOKEN_KEY, REFRESH_TOKEN_KEY] },
     ...platform,
   ],
 });
