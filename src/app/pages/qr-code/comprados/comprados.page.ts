@@ -83,8 +83,8 @@ export class QrCodeCompradosPage {
 
   /**
    * Keeps the list for a later visit without signal. A device carries every screen's code; a
-   * browser fetches it on first use, so the detail screen and the toast that says the list could
-   * not be loaded are fetched now, while there is signal.
+   * browser fetches it on first use (until its service worker has the shell), so the detail screen
+   * and the toast that says the list could not be loaded are fetched now, while there is signal.
    */
   private async keep(list: PurchasedTicket[]): Promise<void> {
     await this.saved.save(list).catch(() => undefined);
