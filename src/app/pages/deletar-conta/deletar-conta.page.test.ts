@@ -232,7 +232,10 @@ describe('DeletarContaPage', () => {
           (call: unknown[]) => (call[0] as { title?: string }).title === 'Encontramos um problema.',
         );
       // the notice's code loads with its first use
-      await vi.waitFor(() => expect(cardNotices().length).toBe(Math.min(problems, reads)));
+      await vi.waitFor(() => expect(cardNotices().length).toBeGreaterThan(0));
+      // one notice, however many answers carried the code
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(cardNotices()).toHaveLength(1);
       expect(cardNotices()[0]).toEqual([expect.objectContaining({ buttonShow: false, type: 'info' }), { wide: false }]);
       expect(toasts.create).not.toHaveBeenCalled();
       if (!deletions) expect(Object.fromEntries(store.entries)).toEqual(SIGNED_IN);
