@@ -21,17 +21,16 @@ import { goBackOr } from '../../core/nav-params';
 
     @include bar.component;
 
+    /* A title too long for one line (large text, a narrow screen) takes a second one. */
     .title {
       flex: 1;
       min-width: 0;
       padding: 0 20px;
-      overflow: hidden;
       font-size: 1.125rem;
       font-weight: 700;
       letter-spacing: 0.0125em;
-      text-overflow: ellipsis;
       text-transform: lowercase;
-      white-space: nowrap;
+      overflow-wrap: break-word;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -80,9 +80,7 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
 
   protected readonly destinos = computed(() => destinosDe(this.estacoes(), this.matrizOD(), this.origem()));
   protected readonly meuTrem = computed(() => meuTrem(this.routeInfo()));
-  protected readonly instrucoes = computed(() =>
-    instrucoesNaTela(this.routeInfo(), this.config()?.textoBaldeacao),
-  );
+  protected readonly instrucoes = computed(() => instrucoesNaTela(this.routeInfo(), this.config()?.textoBaldeacao));
   protected readonly linhas = computed<{ trem: Trem; linha: LinhaTrem }[]>(() =>
     (this.routeInfo()?.trensChegar ?? []).map((trem) => ({
       trem,
