@@ -328,6 +328,20 @@ describe('RegistroPage', () => {
     expect(passwordLines(page)).toEqual([null, null]);
   });
 
+  it.each(['31/02/1990', '29/02/1990', '31/04/1990'])(
+    'a birth date the calendar has not (%s) gets the date line and is not sent',
+    async (dataNascimento) => {
+      const { page, fillValid, users } = setUp();
+      fillValid({ dataNascimento });
+      await page.cadastrar();
+      expect(users.registerUser).not.toHaveBeenCalled();
+      expect(page.formUsuario.controls.dataNascimento.errors).toEqual({ invalidBirthday: true });
+      expect(validationText(page.formUsuario.controls.dataNascimento)).toBe(
+        'Data inválida, a data deve ser digitada no formato: dd/mm/aaaa',
+      );
+    },
+  );
+
   it('an invalid form sends nothing and leaves the box lines alone', async () => {
     const { page, users } = setUp();
     await page.cadastrar();
