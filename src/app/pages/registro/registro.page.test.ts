@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { UtilService } from '../../core/util.service';
+import { SessionRule } from '../../core/session';
 import { NO_SESSION_REFRESH } from '../../core/session.testing';
 import { validationText } from '../../components/validation-message/validation-message.component';
 import { AppleSignIn, KeyValueStore } from '../../platform/facilities';
@@ -341,6 +342,16 @@ describe('RegistroPage', () => {
       );
     },
   );
+
+  it('forgets what was typed and ticked when the session ends', async () => {
+    const { page, fillValid } = setUp();
+    const before = page.cadastro();
+    fillValid({ dataNascimento: seventeenYearsAgo() });
+    page.toggleAutorizacao();
+    await TestBed.inject(SessionRule).endSession();
+    expect(page.cadastro()).toEqual(before);
+    expect(page.showAuth()).toBe(false);
+  });
 
   it('an invalid form sends nothing and leaves the box lines alone', async () => {
     const { page, users } = setUp();
