@@ -8,9 +8,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { ScreenEntryStrategy } from './core/screen-entry';
 import { SESSION_REFRESH } from './core/session';
 import { provideIonic } from './ionic';
 import { LoginService } from './services/login.service';
@@ -28,8 +29,11 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     provideRouter(routes, withDisabledInitialNavigation()),
     provideStartUpInTasks(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // After each navigation: the document title names the screen, its heading takes the focus.
+    { provide: TitleStrategy, useExisting: ScreenEntryStrategy },
     // No page transitions or overlay animations; keep the focused input above the keyboard.
-    // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
+    // Toasts carry simple markup (the password rules list, UtilService escapes every other text);
+    // Ionic sanitises it before rendering.
     provideIonic({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     // The session rule (core/) renews tokens through the session service without importing it.
