@@ -4,6 +4,7 @@ import { expectNoSeriousViolations } from './support/axe';
 import { borderColours, contrastRatio, focusRingsAlong } from './support/contrast';
 import { expect, test, topScreen } from './support/fixtures';
 import { cutWords, overflowRight, setTextSize, setTextSizeOnEveryPage } from './support/layout';
+import { birthDateForAge, field, popover, typePersonalData, visibleToast } from './support/auth';
 import { signIn } from './support/session';
 import { MORNING, freezeTrains, searchTrip } from './support/trains';
 
@@ -75,6 +76,147 @@ test.describe('accessibility of the built screens (axe, WCAG 2.2 A and AA)', () 
   });
 });
 
+test.describe('accessibility of the account screens and of every pop-over (axe)', () => {
+  test('login: its error lines, then the activation step with its toast', async ({ page }) => {
+    await page.goto('/login');
+    const form = topScreen(page, 'app-form-login');
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(form.getByText('Este campo é obrigatório').first()).toBeVisible();
+    await expectNoSeriousViolations(page, 'login with its error lines');
+
+    await field(page, 'login').fill('novo@kova.app.br');
+    await field(page, 'senha').fill('Kova2026');
+    await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(form.getByLabel('token', { exact: true })).toBeVisible();
+    await expect(visibleToast(page)).toBeVisible();
+    await expectNoSeriousViolations(page, 'login, the activation step');
+  });
+
+  test('registration: its error lines, then the guardian box', async ({ page }) => {
+    await page.goto('/registro');
+    const registro = topScreen(page, 'app-registro');
+    await expect(registro.getByRole('heading', { level: 1, name: 'cadastro' })).toBeVisible();
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(registro.getByText('Este campo é obrigatório').first()).toBeVisible();
+    await expectNoSeriousViolations(page, 'registration with its error lines');
+
+    await typePersonalData(page, {
+      nome: 'Bia',
+      sobrenome: 'Lima',
+      cpf: '12345678909',
+      dataNascimento: birthDateForAge(17),
+      telefone: '11911112222',
+    });
+    await expect(registro.getByRole('checkbox', { name: /Tenho autorização dos meus responsáveis/ })).toBeVisible();
+    await expectNoSeriousViolations(page, 'registration with the guardian box');
+  });
+
+  test('change password, with the mismatch line', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/alterar-senha');
+    const screen = topScreen(page, 'app-alterar-senha');
+    await screen.getByLabel('nova senha', { exact: true }).fill('NovaSenha9');
+    await screen.getByLabel('confirmação da nova senha', { exact: true }).fill('Outra');
+    await screen.getByRole('button', { name: 'confirmar' }).click();
+    await expect(screen.getByText('O valor não confere com o campo senha')).toBeVisible();
+    await expectNoSeriousViolations(page, 'change password with its lines');
+  });
+
+  test('pop-overs: the sign-out question, the push notice, the recovered password', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/mais;page=mais');
+    await topScreen(page, 'app-mais').getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('dialog', { name: 'Deseja sair do aplicativo?' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the sign-out question');
+    await popover(page).getByRole('button', { name: 'fechar' }).click();
+
+    const delivered = await page.request.post('/dev/push', {
+      data: { title: 'Aviso de operação', message: 'Linha 2.' },
+    });
+    expect(await delivered.json()).toEqual({ delivered: 1 });
+    await expect(page.getByRole('dialog', { name: 'Aviso de operação' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'a push notice');
+    await popover(page).getByRole('button', { name: 'fechar' }).click();
+
+    await page.goto('/login');
+    await field(page, 'login').fill('demo@kova.app.br');
+    await topScreen(page, 'app-form-login').getByRole('button', { name: 'esqueci minha senha' }).click();
+    await expect(page.getByRole('dialog', { name: 'Senha recuperada' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the recovered password');
+  });
+
+  for (const [rider, notice] of [
+    [PROBLEM, 'Encontramos um problema.'],
+    [undefined, 'Sua conta foi excluída.'],
+  ] as const) {
+    test(`pop-over: "${notice}"`, async ({ page }) => {
+      await (rider ? signIn(page, rider.email, rider.password) : signIn(page));
+      await page.goto('/deletar-conta');
+      const screen = topScreen(page, 'app-deletar-conta');
+      await screen.getByRole('button', { name: 'enviar' }).click();
+      await screen.getByRole('button', { name: 'excluir conta' }).click();
+      await expect(page.getByRole('dialog', { name: notice })).toBeVisible();
+      await expectNoSeriousViolations(page, notice);
+    });
+  }
+
+  test('pop-over: the registration done', async ({ page }) => {
+    await page.goto('/registro');
+    const registro = topScreen(page, 'app-registro');
+    await typePersonalData(page, {
+      nome: 'Marina',
+      sobrenome: 'Alves',
+      cpf: '12345678909',
+      dataNascimento: '15/08/1992',
+      telefone: '11911112222',
+    });
+    await field(page, 'email').fill('marina@example.com');
+    await field(page, 'confirmacaoEmail').fill('marina@example.com');
+    await field(page, 'senha').fill('Senha123');
+    await field(page, 'confirmacaoSenha').fill('Senha123');
+    await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
+    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(page.getByRole('dialog', { name: 'Sucesso!' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the registration done');
+  });
+});
+
+test.describe('entering a screen', () => {
+  test('each navigation names the screen in the title and puts the focus on its heading', async ({ page }) => {
+    const h1 = (selector: string, name: string) =>
+      topScreen(page, selector).getByRole('heading', { level: 1, name, exact: true });
+    await page.goto('/home');
+    await expect(page).toHaveTitle('Kova — Início');
+    await expect(h1('app-home', 'Início')).toBeFocused();
+
+    await topScreen(page, 'app-home').locator('app-header .menu-button').click();
+    await expect(page).toHaveTitle('Kova — Menu');
+    await expect(h1('app-mais', 'Menu')).toBeFocused();
+
+    await topScreen(page, 'app-mais').getByRole('button', { name: 'Onde está meu trem' }).click();
+    await expect(page).toHaveTitle('Kova — Onde está meu trem');
+    await expect(h1('app-onde-esta-trem', 'Onde está meu trem')).toBeFocused();
+
+    await page.goBack();
+    await expect(page).toHaveTitle('Kova — Menu');
+    await expect(h1('app-mais', 'Menu')).toBeFocused();
+
+    await topScreen(page, 'app-mais').getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveTitle('Kova — entrar');
+    await topScreen(page, 'app-login').getByRole('button', { name: 'criar conta' }).click();
+    await expect(page).toHaveTitle('Kova — cadastro');
+    await expect(h1('app-registro', 'cadastro')).toBeFocused();
+  });
+
+  test('a field the rider is already typing in keeps the focus', async ({ page }) => {
+    await page.goto('/login');
+    await field(page, 'login').pressSequentially('demo@kova.app.br');
+    await expect(field(page, 'login')).toBeFocused();
+    await expect(field(page, 'login')).toHaveValue('demo@kova.app.br');
+  });
+});
+
 test.describe('contrast of what is not text', () => {
   test('the edges of drop-downs, the text area and the reason choices stand out at 3:1', async ({ page }) => {
     await signIn(page);
@@ -110,6 +252,7 @@ test.describe('contrast of what is not text', () => {
       if (path === '/home') await expect(home(page).locator('.tiles:not(.held)')).toBeVisible();
       else await expect(page.locator('ion-content :is(button, select, input)').first()).toBeVisible();
       const rings = await focusRingsAlong(page, stops);
+      expect(rings.length, 'controls reached').toBeGreaterThan(2);
       const weak = rings.filter((ring) => ring.style === 'none' || ring.width < 2 || ring.ratio < 3);
       expect(weak, JSON.stringify(rings, null, 1)).toEqual([]);
     });

@@ -63,10 +63,12 @@ export function borderColours(control: Locator): Promise<EdgeColours> {
  * inner button), against what it is drawn on: the control's own background for a ring inside its
  * box, the surroundings' for one outside it.
  */
-export function focusRing(page: Page): Promise<EdgeColours & { name: string }> {
+export function focusRing(page: Page): Promise<(EdgeColours & { name: string }) | null> {
   return page.evaluate((source) => {
     const backgroundOf = new Function(`return ${source}`)() as (from: Element | null) => string;
-    let focused = document.activeElement as Element;
+    // past the last control of the page
+    if (!document.activeElement || document.activeElement === document.body) return null;
+    let focused = document.activeElement;
     while (focused.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
     // a native control drawn by its label (a radio shown as a button) wears its ring on the label
     const hidden = Number(getComputedStyle(focused).opacity) === 0;
@@ -85,12 +87,16 @@ export function focusRing(page: Page): Promise<EdgeColours & { name: string }> {
   }, BACKGROUND_OF);
 }
 
-/** Moves the keyboard focus on `times` times and reports the ring of each control reached. */
+/**
+ * Moves the keyboard focus on, up to `times` times or until it leaves the page, and reports the
+ * ring of each control reached.
+ */
 export async function focusRingsAlong(page: Page, times: number) {
   const rings: (EdgeColours & { name: string; ratio: number })[] = [];
   for (let i = 0; i < times; i++) {
     await page.keyboard.press('Tab');
     const ring = await focusRing(page);
+    if (!ring) break;
     rings.push({ ...ring, ratio: Math.round(contrastRatio(ring.edge, ring.against) * 100) / 100 });
   }
   return rings;

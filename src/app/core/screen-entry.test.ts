@@ -44,6 +44,14 @@ describe('enteredHeading', () => {
     expect(enteredHeading(document)?.id).toBe('it');
   });
 
+  it('waits while an outlet still shows the screen that leaves beside the one that comes', () => {
+    screens(`<ion-router-outlet>
+               <div class="ion-page"><h1>Menu</h1></div>
+               <div class="ion-page"><h1>Onde está meu trem</h1></div>
+             </ion-router-outlet>`);
+    expect(enteredHeading(document)).toBeNull();
+  });
+
   it('leaves out pop-overs and screens without a level-one heading', () => {
     screens(`<ion-router-outlet><div class="ion-page"><h2>Situação</h2></div></ion-router-outlet>
              <ion-popover><div class="ion-page"><h1>Aviso</h1></div></ion-popover>`);

@@ -15,19 +15,22 @@ export function screenTitle(name: string | undefined | null): string {
 }
 
 /**
- * The screen shown now: Ionic keeps the screens below on the stack in the DOM, hidden, and a
- * screen with child routes holds an outlet of its own, whose shown screen comes later in the
- * document. Overlays (pop-overs, modal pages) are no screens.
+ * The screens shown now, outer first: Ionic keeps the screens below on the stack in the DOM,
+ * hidden, and a screen with child routes holds an outlet of its own. Null while an outlet still
+ * shows two (the old one leaves after the new one is in). Overlays (pop-overs, modal pages) are
+ * no screens.
  */
-export function shownScreens(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].filter(
+export function shownScreens(root: ParentNode): HTMLElement[] | null {
+  const shown = [...root.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].filter(
     (page) => !page.closest('ion-popover, ion-modal') && !page.closest('.ion-page-hidden'),
   );
+  const outlets = new Set(shown.map((page) => page.parentElement));
+  return outlets.size === shown.length ? shown : null;
 }
 
-/** The level-one heading of the innermost screen shown that has one. */
+/** The level-one heading of the innermost screen shown that has one; null also while screens change. */
 export function enteredHeading(root: ParentNode): HTMLElement | null {
-  for (const page of shownScreens(root).reverse()) {
+  for (const page of (shownScreens(root) ?? []).reverse()) {
     const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
     if (heading) return heading;
   }
