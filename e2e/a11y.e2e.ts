@@ -242,6 +242,9 @@ test.describe('contrast of what is not text', () => {
     ['the train screen', '/onde-esta-trem', 9, false],
     ['the more menu', '/mais;page=mais', 8, false],
     ['the deletion', '/deletar-conta', 4, true],
+    ['the login', '/login', 8, false],
+    ['the registration', '/registro', 30, false],
+    ['change password', '/alterar-senha', 8, true],
   ] as const) {
     test(`the keyboard focus ring on ${where} is at least 2 px and 3:1 against what it is drawn on`, async ({
       page,

@@ -77,6 +77,19 @@ export function focusRing(page: Page): Promise<(EdgeColours & { name: string }) 
     const style = getComputedStyle(ringed);
     const inside = parseFloat(style.outlineOffset) < 0;
     const label = focused.getAttribute('aria-label') ?? ringed.textContent ?? focused.tagName;
+    // a field shows its focus on its box: the border turns primary and doubles with an inset line
+    const box = style.outlineStyle === 'none' ? focused.closest('.kova-field-box') : null;
+    if (box) {
+      const boxStyle = getComputedStyle(box);
+      const inset = /inset/.test(boxStyle.boxShadow) ? parseFloat(boxStyle.boxShadow.split(' ').at(-2) ?? '0') : 0;
+      return {
+        name: focused.id,
+        edge: boxStyle.borderTopColor,
+        against: backgroundOf(box.parentElement),
+        style: boxStyle.borderTopStyle,
+        width: parseFloat(boxStyle.borderTopWidth) + inset,
+      };
+    }
     return {
       name: label.replace(/\s+/g, ' ').trim(),
       edge: style.outlineColor,
