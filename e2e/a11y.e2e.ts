@@ -4,7 +4,7 @@ import { expectNoSeriousViolations } from './support/axe';
 import { borderColours, contrastRatio, focusRingsAlong } from './support/contrast';
 import { expect, test, topScreen } from './support/fixtures';
 import { cutWords, overflowRight, setTextSize, setTextSizeOnEveryPage } from './support/layout';
-import { birthDateForAge, field, popover, typePersonalData, visibleToast } from './support/auth';
+import { birthDateForAge, field, fillEmailRegistration, popover, typePersonalData, visibleToast } from './support/auth';
 import { signIn } from './support/session';
 import { MORNING, freezeTrains, searchTrip } from './support/trains';
 
@@ -162,21 +162,8 @@ test.describe('accessibility of the account screens and of every pop-over (axe)'
 
   test('pop-over: the registration done', async ({ page }) => {
     await page.goto('/registro');
-    const registro = topScreen(page, 'app-registro');
-    await typePersonalData(page, {
-      nome: 'Marina',
-      sobrenome: 'Alves',
-      cpf: '12345678909',
-      dataNascimento: '15/08/1992',
-      telefone: '11911112222',
-    });
-    await field(page, 'email').fill('marina@example.com');
-    await field(page, 'confirmacaoEmail').fill('marina@example.com');
-    await field(page, 'senha').fill('Senha123');
-    await field(page, 'confirmacaoSenha').fill('Senha123');
-    await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
-    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
-    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await fillEmailRegistration(page);
+    await topScreen(page, 'app-registro').getByRole('button', { name: 'cadastrar' }).click();
     await expect(page.getByRole('dialog', { name: 'Sucesso!' })).toBeVisible();
     await expectNoSeriousViolations(page, 'the registration done');
   });

@@ -4,6 +4,7 @@ import {
   apiCalls,
   birthDateForAge,
   field,
+  fillEmailRegistration,
   mailedCode,
   popover,
   typePersonalData,
@@ -230,20 +231,8 @@ test.describe('after and around a login', () => {
     server,
   }) => {
     await page.goto('/registro');
-    await typePersonalData(page, {
-      nome: 'Marina',
-      sobrenome: 'Alves',
-      cpf: '12345678909',
-      dataNascimento: '31/02/1990',
-      telefone: '11911112222',
-    });
-    await field(page, 'email').fill('marina@example.com');
-    await field(page, 'confirmacaoEmail').fill('marina@example.com');
-    await field(page, 'senha').fill('Senha123');
-    await field(page, 'confirmacaoSenha').fill('Senha123');
+    await fillEmailRegistration(page, { dataNascimento: '31/02/1990' });
     const registro = topScreen(page, 'app-registro');
-    await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
-    await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
     await registro.getByRole('button', { name: 'cadastrar' }).click();
     await expect(registro.getByText('Data inválida, a data deve ser digitada no formato: dd/mm/aaaa')).toBeVisible();
     await page.waitForTimeout(300);
