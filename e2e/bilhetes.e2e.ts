@@ -4,7 +4,6 @@ import { PROBLEM, TICKET_EVENT } from '../server/src/db/seed';
 import { apiCalls, formField, formFieldNames, visibleToast } from './support/account';
 import {
   counter,
-  expectAccessible,
   moveTicketClock,
   openTicketHub,
   productsOnSale,
@@ -13,6 +12,7 @@ import {
   setProductSale,
   shotOf,
 } from './support/bilhetes';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test, topScreen } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -45,14 +45,16 @@ test.describe('QR tickets', () => {
     await signIn(page);
     await openTicketHub(page);
     await expect(screens.hub(page).getByRole('heading', { level: 1 })).toHaveText(TICKET_EVENT.nome.toUpperCase());
-    await expectAccessible(page);
+    await expect(page).toHaveTitle('Kova — Bilhetes QR Code');
+    await expect(screens.hub(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await expectNoSeriousViolations(page, 'ticket hub');
 
     await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
     await counter(page, IDA).plus.click();
     await counter(page, IDA).plus.click();
     await counter(page, IDA_DIA_2).plus.click();
     await expect(counter(page, IDA).count).toHaveText('2');
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket purchase with three units');
     await shot('bilhetes-comprar-tres');
 
     await screens.comprar(page).getByRole('button', { name: 'ir para o pagamento' }).click();
@@ -60,14 +62,14 @@ test.describe('QR tickets', () => {
     await expect(pagamento.locator('.card .quantidade')).toHaveText(['quantidade 2', 'quantidade 1']);
     await expect(pagamento.locator('.summary dd')).toHaveText(['R$ 16,20', '3']);
     await pagamento.getByLabel('Escolha a forma de pagamento').selectOption({ label: 'PIX' });
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket payment by PIX');
     await shot('bilhetes-pagamento-pix');
 
     await pagamento.getByRole('button', { name: 'finalizar compra' }).click();
     const popover = page.locator('ion-popover app-confirm');
     await expect(popover.getByRole('heading', { name: 'Confirmar compra dos bilhetes?' })).toBeVisible();
     await expect(popover).toContainText('PIX');
-    await expectAccessible(page, { except: ['ion-popover'] });
+    await expectNoSeriousViolations(page, 'ticket payment confirmation');
     await shot('bilhetes-pagamento-confirmar');
     await popover.getByRole('button', { name: 'confirmar' }).click();
 
@@ -95,7 +97,7 @@ test.describe('QR tickets', () => {
     // paid, the codes on their way: newest first
     expect((await statuses(page)).slice(0, 3)).toEqual(['pendente', 'pendente', 'pendente']);
     await expect(screens.comprados(page).locator('button.ticket.dimmed')).toHaveCount(3 + 2);
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'purchased tickets pending');
     await shot('bilhetes-comprados-pendentes');
 
     await moveTicketClock(page, { advanceSeconds: 60 });
@@ -120,7 +122,7 @@ test.describe('QR tickets', () => {
     await expect(detalhe.locator('.card .valid').first()).toHaveText(
       /^Válido apenas para o dia \d{2}\/\d{2}\/\d{4} das /,
     );
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket detail');
     await shot('bilhetes-detalhe');
 
     await detalhe.getByRole('button', { name: 'ampliar QR Code' }).click();
@@ -130,7 +132,7 @@ test.describe('QR tickets', () => {
     // the code fills the width of the phone, less its margins
     expect(box.width).toBeGreaterThan(330);
     await expect(detalhe.getByRole('button', { name: 'baixar pdf' })).toHaveCount(0);
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket detail enlarged');
     await shot('bilhetes-detalhe-catraca');
     await page.locator('app-detalhe-bar').getByRole('button', { name: 'voltar ao bilhete' }).click();
 
@@ -166,7 +168,7 @@ test.describe('QR tickets', () => {
     await dia2.plus.click({ force: true });
     await expect(dia2.count).toHaveText('4');
     await notice.scrollIntoViewIfNeeded();
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket purchase at the limit');
     await shot('bilhetes-comprar-limite');
 
     await ida.minus.click();
@@ -186,7 +188,7 @@ test.describe('QR tickets', () => {
     await expect(volta.locator('.esgotado')).toHaveText('esgotado');
     await expect(volta.getByRole('button')).toHaveCount(0);
     await volta.scrollIntoViewIfNeeded();
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket purchase with a sold-out product');
     await shot('bilhetes-comprar-esgotado');
 
     await counter(page, IDA_DIA_2).plus.click();
@@ -219,7 +221,7 @@ test.describe('QR tickets', () => {
     await page.locator('ion-popover app-confirm').getByRole('button', { name: 'confirmar' }).click();
     await expect(pagamento.getByText('Compra de bilhetes solicitada', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/qr-code\/pagamento$/);
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'ticket payment result');
     await shot('bilhetes-pagamento-cartao-concluido');
 
     await backTo(page, screens.comprar(page));
@@ -235,7 +237,7 @@ test.describe('QR tickets', () => {
     await openTicketHub(page);
     await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
     await expect(screens.comprados(page).locator('li.empty')).toHaveText('Nenhum bilhete comprado');
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'purchased tickets empty');
     await shot('bilhetes-comprados-vazio');
   });
 
@@ -265,7 +267,7 @@ test.describe('QR tickets', () => {
     await expect(used.locator('.ticket .descricao')).toHaveText(descricao);
     await used.locator('.ticket').click({ force: true });
     await expect(page).toHaveURL(/\/qr-code\/comprados$/);
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'purchased tickets with a used one');
     await shot('bilhetes-comprados-utilizado');
   });
 
@@ -298,7 +300,7 @@ test.describe('QR tickets', () => {
       /^Sem conexão: estes são os bilhetes salvos neste aparelho em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\.$/,
     );
     expect(await statuses(page)).toEqual(online);
-    await expectAccessible(page);
+    await expectNoSeriousViolations(page, 'purchased tickets without signal');
     await shot('bilhetes-comprados-sem-sinal');
 
     await comprados.locator('li.row', { hasText: 'disponível' }).first().locator('button.ticket').click();

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { topScreen } from './fixtures';
 
@@ -45,26 +44,6 @@ export function counter(page: Page, descricao: string) {
     plus: card.getByRole('button', { name: `adicionar um ${descricao}` }),
     minus: card.getByRole('button', { name: `remover um ${descricao}` }),
   };
-}
-
-/**
- * No serious or critical WCAG 2.2 AA violation on what is shown. The host page's fixed viewport
- * (the app's own zoom is the text size setting) is the one rule left out; `except` leaves out
- * parts this area does not own (the shared pop-over's own attributes).
- */
-export async function expectAccessible(page: Page, { except = [] as string[] } = {}): Promise<void> {
-  let builder = new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .disableRules(['meta-viewport'])
-    // Ionic keeps earlier screens in the page, hidden
-    .exclude('.ion-page-hidden');
-  for (const selector of except) builder = builder.exclude(selector);
-  const results = await builder.analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    'serious or critical accessibility violations',
-  ).toEqual([]);
 }
 
 /** The products on sale as the customer API lists them to a signed-in rider. */

@@ -4,7 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FormFields, buildFormData } from '../core/form-data';
 import { toAmount } from '../core/money';
-import { SessionRule } from '../core/session';
+import { forgetOnSessionEnd } from '../core/forget-rider';
 import { UtilService } from '../core/util.service';
 import {
   ActiveTickets,
@@ -156,7 +156,7 @@ export class QrcodeService {
     // Registered here because the home screen creates this service on every start, before any
     // sign-out can happen; the ticket screens themselves may never have been opened.
     const saved = inject(SavedTickets);
-    inject(SessionRule).onSessionEnd(() => {
+    forgetOnSessionEnd(() => {
       this.selected.set([]);
       this.current.set(null);
       return saved.clear();
