@@ -14,7 +14,7 @@ describe('purchased tickets', () => {
     [QrCodeStatus.PagamentoRecusado, '6', 'padrao', false, false],
     [42, '42', 'padrao', false, false],
   ])('status %i shows "%s" (%s), dimmed %s, opens %s', (status, text, tone, dimmed, opens) => {
-    expect(statusView(status)).toEqual({ text, tone, dimmed });
+    expect(statusView(status)).toEqual({ text, tone, dimmed, opens });
     expect(canOpen(ticket(status), true)).toBe(opens);
   });
 

@@ -11,29 +11,31 @@ export interface StatusView {
   tone: StatusTone;
   /** The ticket button is drawn dimmed. */
   dimmed: boolean;
+  /** The ticket button opens the ticket (with a stored token). */
+  opens: boolean;
 }
 
 /** A ticket's status as its row shows it; values outside the table show as their digits. */
 export function statusView(status: number): StatusView {
   switch (status) {
     case QrCodeStatus.Disponivel:
-      return { text: 'disponível', tone: 'disponivel', dimmed: false };
+      return { text: 'disponível', tone: 'disponivel', dimmed: false, opens: true };
     case QrCodeStatus.PendentePagamento:
     case QrCodeStatus.PendenteGeracao:
-      return { text: 'pendente', tone: 'pendente', dimmed: true };
+      return { text: 'pendente', tone: 'pendente', dimmed: true, opens: false };
     case QrCodeStatus.Utilizado:
-      return { text: 'utilizado', tone: 'encerrado', dimmed: true };
+      return { text: 'utilizado', tone: 'encerrado', dimmed: true, opens: false };
     case QrCodeStatus.Expirado:
-      return { text: 'expirado', tone: 'encerrado', dimmed: true };
+      return { text: 'expirado', tone: 'encerrado', dimmed: true, opens: false };
     default:
       // not dimmed, and still it cannot be opened
-      return { text: String(status), tone: 'padrao', dimmed: false };
+      return { text: String(status), tone: 'padrao', dimmed: false, opens: false };
   }
 }
 
 /** Only an available ticket opens, and only while a token is stored. */
 export function canOpen(ticket: PurchasedTicket, signedIn: boolean): boolean {
-  return ticket.status === QrCodeStatus.Disponivel && signedIn;
+  return statusView(ticket.status).opens && signedIn;
 }
 
 /** The empty-list row: once no load is running and the list is empty. */
