@@ -15,7 +15,7 @@ import {
 import { findUser, type UserRow, userRecord } from '../records.ts';
 import { UF_CODES, ageOn, isPhone, normalizeCpf, normalizeEmail, parseIsoDateTime } from '../validation.ts';
 import { tooManyAttempts } from './session.ts';
-import { assertCardLinkable, isOnProblemList, linkCard } from './kova-cards.ts';
+import { assertCardLinkable, isOnProblemList, linkCard } from '../cartoes/cards.ts';
 
 const TEMPORARY_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
 

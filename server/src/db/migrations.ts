@@ -247,6 +247,104 @@ const steps: string[] = [
   INSERT INTO train_screen_config (id, texto_baldeacao) VALUES (1,
     'Este trajeto exige baldeação na estação Praça Central. Embarque no próximo trem indicado, desça em Praça Central e siga a sinalização até a plataforma da outra linha.');
   `,
+  // --- Kova cards: the card statement, blocking with a held balance, balance transfers to a new
+  // card, and numbers the operator releases after checking them (cartoes/, api/kova-cards.ts,
+  // api/statement.ts). kova_cards is rebuilt so that a released number can be linked again: only
+  // links not released keep a number to themselves. The pictures table is rebuilt with it, since
+  // dropping the old card table would otherwise cascade into the pictures.
+  `
+  CREATE TABLE kova_cards_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    active INTEGER NOT NULL DEFAULT 1,
+    -- the balance (balance + pending) held when the card was blocked, for a transfer to a new card
+    saldo_bloqueio_cents INTEGER,
+    blocked_at INTEGER,
+    -- the operator released the number after checking it: the link stays in the account's history
+    released_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO kova_cards_v2 (id, user_id, card_number, active, saldo_bloqueio_cents, blocked_at, created_at)
+    SELECT id, user_id, card_number, active, saldo_bloqueio_cents, blocked_at, created_at FROM kova_cards;
+
+  CREATE TABLE kova_card_pictures_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kova_card_id INTEGER NOT NULL REFERENCES kova_cards_v2(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('card', 'document')),
+    mime TEXT NOT NULL,
+    width INTEGER,
+    height INTEGER,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO kova_card_pictures_v2 (id, kova_card_id, kind, mime, data, created_at)
+    SELECT id, kova_card_id, kind, mime, data, created_at FROM kova_card_pictures;
+
+  DROP TABLE kova_card_pictures;
+  DROP TABLE kova_cards;
+  ALTER TABLE kova_cards_v2 RENAME TO kova_cards;
+  ALTER TABLE kova_card_pictures_v2 RENAME TO kova_card_pictures;
+  CREATE UNIQUE INDEX kova_cards_one_active ON kova_cards(user_id) WHERE active = 1;
+  CREATE UNIQUE INDEX kova_cards_number_held ON kova_cards(card_number) WHERE released_at IS NULL;
+  CREATE INDEX kova_cards_user ON kova_cards(user_id);
+  CREATE INDEX kova_card_pictures_card ON kova_card_pictures(kova_card_id);
+
+  -- when the operator last lifted a ticketing block: the card's statement starts again there
+  ALTER TABLE sbe_cards ADD COLUMN released_at INTEGER;
+
+  -- the card statement, one row per movement of a card's money (centavos, times in ms):
+  --   trip      a trip taken (OPERATION "DEBITO"), taken from balance_cents
+  --   recharge  a recharge; "PENDENTE" while validated_at is null (its value is in pending_cents),
+  --             "CREDITO" once validated (moved to balance_cents)
+  --   cashback  cashback credited ("CASHBACK"), in balance_cents
+  --   transfer  a blocked card's held balance credited to this card ("CREDITO")
+  --   hold      balance and pending of a card taken off it when it was blocked (not a movement the
+  --             app lists)
+  CREATE TABLE statement_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    kind TEXT NOT NULL CHECK (kind IN ('trip', 'recharge', 'cashback', 'transfer', 'hold')),
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    -- where it happened: a station's name, or "Aplicativo Kova" for the app
+    station TEXT NOT NULL,
+    -- how it was paid ("PIX", "Cartão de crédito final 1111"); empty for trips
+    payment_method TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    -- a recharge awaiting validation becomes balance at validates_at; validated_at is when it did.
+    -- Every other kind is validated when written.
+    validates_at INTEGER,
+    validated_at INTEGER,
+    CHECK (validated_at IS NOT NULL OR (kind = 'recharge' AND validates_at IS NOT NULL))
+  );
+  CREATE INDEX statement_entries_card_time ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_due ON statement_entries(validates_at) WHERE validated_at IS NULL;
+
+  -- a request to credit a blocked card's held balance to the account's new card, kept for the
+  -- operator's back office (development page /dev/cartoes); one live request per blocked card
+  CREATE TABLE card_transfers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_card_id INTEGER NOT NULL REFERENCES kova_cards(id) ON DELETE CASCADE,
+    to_card_id INTEGER NOT NULL REFERENCES kova_cards(id) ON DELETE CASCADE,
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'refused')),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE UNIQUE INDEX card_transfers_once ON card_transfers(from_card_id) WHERE status <> 'refused';
+
+  -- links and ticketing blocks an account made, for the per-period limits; kept when a number is
+  -- released, so releasing does not reset anyone's count
+  CREATE TABLE card_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('link', 'block')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX card_actions_user ON card_actions(user_id, action, created_at);
+  `,
 ];
 
 export function migrate(db: Database): void {
