@@ -65,14 +65,14 @@ function link(cardNumber: string) {
   };
 }
 
-/** The ledger of a card: validated credits less trips and holds, and recharges still pending. */
+/** The ledger of a card: validated credits less trips, and credits still pending. */
 function ledger(cardNumber: string) {
   return db
     .prepare(
       `SELECT
-         coalesce(sum(CASE WHEN validated_at IS NULL THEN 0
-                           WHEN kind IN ('trip', 'hold') THEN -value_cents ELSE value_cents END), 0) AS balance,
-         coalesce(sum(CASE WHEN validated_at IS NULL THEN value_cents ELSE 0 END), 0) AS pending
+         coalesce(sum(CASE WHEN validated = 0 THEN 0 WHEN kind = 'DEBITO' THEN -value_cents ELSE value_cents END), 0)
+           AS balance,
+         coalesce(sum(CASE WHEN validated = 0 THEN value_cents ELSE 0 END), 0) AS pending
        FROM statement_entries WHERE card_number = ?`,
     )
     .get(cardNumber) as { balance: number; pending: number };
@@ -218,7 +218,7 @@ describe('cardHistory', () => {
   it('counts a late evening in São Paulo on its own day, not the next UTC day', () => {
     recordEntry(db, {
       cardNumber: DEMO.cardNumber,
-      kind: 'trip',
+      kind: 'DEBITO',
       cents: 470,
       station: 'Mirante',
       at: Date.parse('2026-03-11T01:30:00.000Z'),
@@ -260,7 +260,7 @@ describe('trips at the gates', () => {
     assertApi(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 470), 400, '400#0000');
     blockInTicketing(db, userId(TROCA.email), TROCA.cardNumber, NOW);
     assertApi(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 10), 400, '400#0000');
-    assert.deepEqual(ledger(TROCA.cardNumber), { balance: 110, pending: 200 });
+    assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 110, pending_cents: 200, blocked_at: NOW });
   });
 });
 
@@ -279,13 +279,15 @@ describe('blocking a card', () => {
     assert.equal(card.active, 0);
     assert.equal(card.saldo_bloqueio_cents, 1250);
     assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 0, pending_cents: 0, blocked_at: NOW });
-    assert.deepEqual(ledger(TROCA.cardNumber), { balance: 0, pending: 0 });
+    // the statement keeps what the card did; the pending recharge now counts as credited
+    assert.deepEqual(ledger(TROCA.cardNumber), { balance: 1250, pending: 0 });
     assert.deepEqual(
       history(TROCA.cardNumber, '2026-2-25', '2026-3-10').map((r) => r.OPERATION),
-      ['SALDO_RETIDO', 'CREDITO', 'DEBITO', 'CREDITO'],
+      ['CREDITO', 'DEBITO', 'CREDITO'],
     );
     // nothing is left to validate later into a card that no longer works
     assert.equal(validateDueCredits(db, NOW + 10 * DAY, TROCA.cardNumber), 0);
+    assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 0, pending_cents: 0, blocked_at: NOW });
   });
 
   it('records what the card held, refusing a claim above it', () => {
@@ -302,7 +304,7 @@ describe('blocking a card', () => {
     blockAsTheAppDoes(troca, TROCA.cardNumber, 1250);
     const again = blockAsTheAppDoes(troca, TROCA.cardNumber, 0, NOW + 1000);
     assert.equal(again.saldo_bloqueio_cents, 1250);
-    assert.deepEqual(db.prepare("SELECT count(*) AS n FROM statement_entries WHERE kind = 'hold'").get(), { n: 1 });
+    assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 0, pending_cents: 0, blocked_at: NOW });
   });
 
   it("refuses another account's card in either step", () => {
@@ -523,7 +525,7 @@ describe('a number another account blocked', () => {
     assert.deepEqual(history(TROCA.cardNumber, '2026-1-1', '2026-12-31'), []);
     recordEntry(db, {
       cardNumber: TROCA.cardNumber,
-      kind: 'recharge',
+      kind: 'CREDITO',
       cents: 500,
       station: 'Aplicativo Kova',
       at: NOW + 2 * DAY,

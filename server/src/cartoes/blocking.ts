@@ -2,7 +2,6 @@ import type { Database } from '../db/index.ts';
 import { ApiError, invalid } from '../errors.ts';
 import type { KovaCardRow } from '../records.ts';
 import { BLOCKS_PER_PERIOD, actionsInPeriod, heldLinkOf, ownLink, recordAction, tooManyBlocks } from './cards.ts';
-import { APP_PLACE, recordEntry } from './statement.ts';
 
 // Blocking a lost card is two requests from the app: the ticketing block (the card stops working
 // at the gates), then the account's record of the card as blocked with the balance it held. The
@@ -39,20 +38,14 @@ export function blockInTicketing(db: Database, userId: number, cardNumber: strin
 }
 
 /**
- * Takes a blocked card's whole money off it: recharges still awaiting validation count as
- * validated now, and balance plus pending become the held amount (one "hold" movement).
- * Returns the amount held, in centavos.
+ * Takes a blocked card's whole money off it: credits still awaiting validation count as
+ * validated now, and balance plus pending become the held amount. Returns it, in centavos.
  */
-function holdCardBalance(db: Database, cardNumber: string, now: number): number {
-  db.prepare(
-    "UPDATE statement_entries SET validated_at = ? WHERE card_number = ? AND kind = 'recharge' AND validated_at IS NULL",
-  ).run(now, cardNumber);
-  db.prepare(
-    'UPDATE sbe_cards SET balance_cents = balance_cents + pending_cents, pending_cents = 0 WHERE card_number = ?',
-  ).run(cardNumber);
-  const held = ticketingCard(db, cardNumber).balance_cents;
-  if (held > 0) recordEntry(db, { cardNumber, kind: 'hold', cents: held, station: APP_PLACE, at: now });
-  return held;
+function holdCardBalance(db: Database, cardNumber: string): number {
+  db.prepare('UPDATE statement_entries SET validated = 1 WHERE card_number = ? AND validated = 0').run(cardNumber);
+  const { balance_cents, pending_cents } = ticketingCard(db, cardNumber);
+  db.prepare('UPDATE sbe_cards SET balance_cents = 0, pending_cents = 0 WHERE card_number = ?').run(cardNumber);
+  return balance_cents + pending_cents;
 }
 
 /**
@@ -77,7 +70,7 @@ export function recordBlockWithBalance(
     if (claimedCents > sbe.balance_cents + sbe.pending_cents) {
       throw invalid('O campo saldoBloqueio é maior que o saldo do cartão.');
     }
-    const held = holdCardBalance(db, link.card_number, now);
+    const held = holdCardBalance(db, link.card_number);
     db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ?, saldo_bloqueio_cents = ? WHERE id = ?').run(
       now,
       held,

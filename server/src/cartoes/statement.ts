@@ -2,12 +2,13 @@ import type { Database } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 
 // The card statement: every movement of a card's money is a row of statement_entries, and the
-// card's balance_cents / pending_cents in sbe_cards always change in the same transaction.
+// card's balance_cents / pending_cents in sbe_cards change in the same transaction. Blocking a
+// card takes its whole money off it (held on the account's link for a transfer), with no row.
 
-export type EntryKind = 'trip' | 'recharge' | 'cashback' | 'transfer' | 'hold';
+export type EntryKind = 'DEBITO' | 'CREDITO' | 'CASHBACK';
 
-/** OPERATION as the ticketing system names it. "SALDO_RETIDO" is not one the app lists. */
-export type Operation = 'DEBITO' | 'CREDITO' | 'CASHBACK' | 'PENDENTE' | 'SALDO_RETIDO';
+/** OPERATION as the ticketing system names it: a credit not yet validated is "PENDENTE". */
+export type Operation = EntryKind | 'PENDENTE';
 
 export interface EntryRow {
   id: number;
@@ -17,8 +18,8 @@ export interface EntryRow {
   station: string;
   payment_method: string;
   created_at: number;
+  validated: number;
   validates_at: number | null;
-  validated_at: number | null;
 }
 
 /** One element of the cardHistory answer. */
@@ -37,19 +38,8 @@ export const APP_PLACE = 'Aplicativo Kova';
 const SAO_PAULO_OFFSET_MS = -3 * 3600_000;
 const DAY_MS = 86_400_000;
 
-export function operationOf(row: Pick<EntryRow, 'kind' | 'validated_at'>): Operation {
-  switch (row.kind) {
-    case 'trip':
-      return 'DEBITO';
-    case 'recharge':
-      return row.validated_at === null ? 'PENDENTE' : 'CREDITO';
-    case 'cashback':
-      return 'CASHBACK';
-    case 'transfer':
-      return 'CREDITO';
-    case 'hold':
-      return 'SALDO_RETIDO';
-  }
+export function operationOf(row: Pick<EntryRow, 'kind' | 'validated'>): Operation {
+  return row.kind === 'CREDITO' && row.validated === 0 ? 'PENDENTE' : row.kind;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -80,24 +70,23 @@ export interface NewEntry {
   station: string;
   paymentMethod?: string;
   at: number;
-  /** Only for a recharge awaiting validation: when it becomes balance. */
+  /** Only for a credit awaiting validation: when it becomes balance. */
   validatesAt?: number;
 }
 
 /**
- * Writes one movement and moves the card's money with it: a trip or a hold takes from the
- * balance (a hold takes the pending amount too: see holdCardBalance), credits add to it, and a
- * recharge with `validatesAt` adds to the pending amount until it validates. Run inside the
- * caller's transaction when other writes belong to the same change.
+ * Writes one movement and moves the card's money with it: a trip takes from the balance, a
+ * credit or cashback adds to it, and a credit with `validatesAt` adds to the pending amount until
+ * it validates. Run inside the caller's transaction when other writes belong to the same change.
  */
 export function recordEntry(db: Database, entry: NewEntry): number {
   if (!Number.isInteger(entry.cents) || entry.cents <= 0) throw new Error('an entry moves a positive amount');
-  const pending = entry.kind === 'recharge' && entry.validatesAt !== undefined;
-  if (entry.validatesAt !== undefined && !pending) throw new Error('only recharges await validation');
+  const pending = entry.validatesAt !== undefined;
+  if (pending && entry.kind !== 'CREDITO') throw new Error('only credits await validation');
   const result = db
     .prepare(
       `INSERT INTO statement_entries (card_number, kind, value_cents, station, payment_method, created_at,
-         validates_at, validated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         validated, validates_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       entry.cardNumber,
@@ -106,46 +95,37 @@ export function recordEntry(db: Database, entry: NewEntry): number {
       entry.station,
       entry.paymentMethod ?? '',
       entry.at,
-      pending ? entry.validatesAt : null,
-      pending ? null : entry.at,
+      pending ? 0 : 1,
+      entry.validatesAt ?? null,
     );
-  if (pending) {
-    db.prepare('UPDATE sbe_cards SET pending_cents = pending_cents + ? WHERE card_number = ?').run(
-      entry.cents,
-      entry.cardNumber,
-    );
-  } else if (entry.kind === 'trip' || entry.kind === 'hold') {
-    db.prepare('UPDATE sbe_cards SET balance_cents = balance_cents - ? WHERE card_number = ?').run(
-      entry.cents,
-      entry.cardNumber,
-    );
-  } else {
-    db.prepare('UPDATE sbe_cards SET balance_cents = balance_cents + ? WHERE card_number = ?').run(
-      entry.cents,
-      entry.cardNumber,
-    );
-  }
+  const [column, sign] = pending ? ['pending_cents', 1] : ['balance_cents', entry.kind === 'DEBITO' ? -1 : 1];
+  db.prepare(`UPDATE sbe_cards SET ${column} = ${column} + ? WHERE card_number = ?`).run(
+    sign * entry.cents,
+    entry.cardNumber,
+  );
   return Number(result.lastInsertRowid);
 }
 
 /**
- * Recharges whose validation time has come become balance (of one card, or of all). Cheap enough
- * to run before every read of a balance or a statement, so no timer is needed.
+ * Credits whose validation time has come become balance (of one card, or of all). Cheap enough
+ * to run before every read of a statement, so no timer is needed. A card blocked in the ticketing
+ * system validates nothing: its money was taken off it when it was blocked.
  */
 export function validateDueCredits(db: Database, now: number, cardNumber?: string): number {
   return db.transaction(() => {
     const due = db
       .prepare(
-        `SELECT * FROM statement_entries WHERE validated_at IS NULL AND validates_at <= ?
-           ${cardNumber === undefined ? '' : 'AND card_number = ?'}`,
+        `SELECT e.* FROM statement_entries e JOIN sbe_cards c ON c.card_number = e.card_number
+          WHERE e.validated = 0 AND e.validates_at <= ? AND c.blocked_at IS NULL
+          ${cardNumber === undefined ? '' : 'AND e.card_number = ?'}`,
       )
       .all(...(cardNumber === undefined ? [now] : [now, cardNumber])) as EntryRow[];
-    const markValidated = db.prepare('UPDATE statement_entries SET validated_at = ? WHERE id = ?');
+    const markValidated = db.prepare('UPDATE statement_entries SET validated = 1 WHERE id = ?');
     const move = db.prepare(
       'UPDATE sbe_cards SET pending_cents = pending_cents - ?, balance_cents = balance_cents + ? WHERE card_number = ?',
     );
     for (const row of due) {
-      markValidated.run(now, row.id);
+      markValidated.run(row.id);
       move.run(row.value_cents, row.value_cents, row.card_number);
     }
     return due.length;
@@ -164,7 +144,7 @@ export function recordTrip(db: Database, cardNumber: string, station: string, at
     if (!card) throw invalid('Cartão Kova desconhecido no sistema de bilhetagem.');
     if (card.blocked_at !== null) throw invalid('Cartão Kova bloqueado: a catraca não libera a passagem.');
     if (card.balance_cents < fareCents) throw invalid('Saldo insuficiente para a passagem.');
-    return recordEntry(db, { cardNumber, kind: 'trip', cents: fareCents, station, at });
+    return recordEntry(db, { cardNumber, kind: 'DEBITO', cents: fareCents, station, at });
   })();
 }
 

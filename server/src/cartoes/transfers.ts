@@ -99,7 +99,7 @@ export function approveTransfer(db: Database, id: number, now: number): Transfer
       throw invalid('O cartão de destino está bloqueado: a transferência não pode ser feita.');
     recordEntry(db, {
       cardNumber: to.card_number,
-      kind: 'transfer',
+      kind: 'CREDITO',
       cents: row.value_cents,
       station: `Cartão ${from.card_number}`,
       paymentMethod: 'Transferência de saldo',

@@ -293,32 +293,27 @@ const steps: string[] = [
   -- when the operator last lifted a ticketing block: the card's statement starts again there
   ALTER TABLE sbe_cards ADD COLUMN released_at INTEGER;
 
-  -- the card statement, one row per movement of a card's money (centavos, times in ms):
-  --   trip      a trip taken (OPERATION "DEBITO"), taken from balance_cents
-  --   recharge  a recharge; "PENDENTE" while validated_at is null (its value is in pending_cents),
-  --             "CREDITO" once validated (moved to balance_cents)
-  --   cashback  cashback credited ("CASHBACK"), in balance_cents
-  --   transfer  a blocked card's held balance credited to this card ("CREDITO")
-  --   hold      balance and pending of a card taken off it when it was blocked (not a movement the
-  --             app lists)
+  -- movements of a card as its statement lists them (centavos, times in ms). kind is the
+  -- ticketing system's operation: 'DEBITO' (a trip, taken from balance_cents), 'CREDITO' (a
+  -- recharge, or a blocked card's balance transferred here; read as 'PENDENTE' while validated = 0,
+  -- when its value is in pending_cents), 'CASHBACK' (in balance_cents). A pending credit becomes
+  -- balance at validates_at; a recharge order's credit names it in recharge_order_id.
   CREATE TABLE statement_entries (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
-    kind TEXT NOT NULL CHECK (kind IN ('trip', 'recharge', 'cashback', 'transfer', 'hold')),
+    kind TEXT NOT NULL CHECK (kind IN ('CREDITO', 'CASHBACK', 'DEBITO')),
     value_cents INTEGER NOT NULL CHECK (value_cents > 0),
     -- where it happened: a station's name, or "Aplicativo Kova" for the app
     station TEXT NOT NULL,
     -- how it was paid ("PIX", "Cartão de crédito final 1111"); empty for trips
     payment_method TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
-    -- a recharge awaiting validation becomes balance at validates_at; validated_at is when it did.
-    -- Every other kind is validated when written.
+    validated INTEGER NOT NULL DEFAULT 1,
     validates_at INTEGER,
-    validated_at INTEGER,
-    CHECK (validated_at IS NOT NULL OR (kind = 'recharge' AND validates_at IS NOT NULL))
+    recharge_order_id INTEGER
   );
-  CREATE INDEX statement_entries_card_time ON statement_entries(card_number, created_at);
-  CREATE INDEX statement_entries_due ON statement_entries(validates_at) WHERE validated_at IS NULL;
+  CREATE INDEX statement_entries_card ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_pending ON statement_entries(validates_at) WHERE validated = 0;
 
   -- a request to credit a blocked card's held balance to the account's new card, kept for the
   -- operator's back office (development page /dev/cartoes); one live request per blocked card

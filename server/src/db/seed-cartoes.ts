@@ -40,33 +40,33 @@ const card = 'Cartão de crédito final 1111';
 /** 75,40 credited, 7 trips of 4,70 (32,90): balance 42,50; and 10,00 awaiting validation. */
 const DEMO_ENTRIES: SeedEntry[] = [
   // a leap day of trips, for the statement's filter
-  { kind: 'recharge', cents: 940, at: '2024-02-28T11:02:00.000Z', payment: card },
-  { kind: 'trip', cents: 470, at: '2024-02-29T10:41:00.000Z', station: 'Praça Central' },
-  { kind: 'trip', cents: 470, at: '2024-02-29T21:15:00.000Z', station: 'Catedral' },
-  { kind: 'recharge', cents: 5000, at: 40 * DAY, payment: card },
-  { kind: 'trip', cents: 470, at: 38 * DAY, station: 'Praça Central' },
-  { kind: 'trip', cents: 470, at: 35 * DAY, station: 'Catedral' },
-  { kind: 'recharge', cents: 2500, at: 6 * DAY, payment: 'PIX' },
-  { kind: 'trip', cents: 470, at: 5 * DAY, station: 'Largo do Teatro' },
-  { kind: 'trip', cents: 470, at: 4 * DAY + 9 * HOUR, station: 'Praça Central' },
-  { kind: 'cashback', cents: 40, at: 4 * DAY, payment: 'Pague e receba de volta' },
-  { kind: 'trip', cents: 470, at: 2 * DAY, station: 'Mirante' },
-  { kind: 'trip', cents: 470, at: 26 * HOUR, station: 'Praia Formosa' },
-  { kind: 'trip', cents: 470, at: 20 * HOUR, station: 'Praça Central' },
-  { kind: 'recharge', cents: 1000, at: 3 * HOUR, payment: 'PIX', validatesIn: 2 * DAY },
+  { kind: 'CREDITO', cents: 940, at: '2024-02-28T11:02:00.000Z', payment: card },
+  { kind: 'DEBITO', cents: 470, at: '2024-02-29T10:41:00.000Z', station: 'Praça Central' },
+  { kind: 'DEBITO', cents: 470, at: '2024-02-29T21:15:00.000Z', station: 'Catedral' },
+  { kind: 'CREDITO', cents: 5000, at: 40 * DAY, payment: card },
+  { kind: 'DEBITO', cents: 470, at: 38 * DAY, station: 'Praça Central' },
+  { kind: 'DEBITO', cents: 470, at: 35 * DAY, station: 'Catedral' },
+  { kind: 'CREDITO', cents: 2500, at: 6 * DAY, payment: 'PIX' },
+  { kind: 'DEBITO', cents: 470, at: 5 * DAY, station: 'Largo do Teatro' },
+  { kind: 'DEBITO', cents: 470, at: 4 * DAY + 9 * HOUR, station: 'Praça Central' },
+  { kind: 'CASHBACK', cents: 40, at: 4 * DAY, payment: 'Pague e receba de volta' },
+  { kind: 'DEBITO', cents: 470, at: 2 * DAY, station: 'Mirante' },
+  { kind: 'DEBITO', cents: 470, at: 26 * HOUR, station: 'Praia Formosa' },
+  { kind: 'DEBITO', cents: 470, at: 20 * HOUR, station: 'Praça Central' },
+  { kind: 'CREDITO', cents: 1000, at: 3 * HOUR, payment: 'PIX', validatesIn: 2 * DAY },
 ];
 
 /** 15,20 credited, one trip: balance 10,50; and 2,00 awaiting validation. */
 const TROCA_ENTRIES: SeedEntry[] = [
-  { kind: 'recharge', cents: 1520, at: 10 * DAY, payment: 'PIX' },
-  { kind: 'trip', cents: 470, at: 9 * DAY, station: 'Jardim Oceânico' },
-  { kind: 'recharge', cents: 200, at: 1 * HOUR, payment: 'PIX', validatesIn: 3 * DAY },
+  { kind: 'CREDITO', cents: 1520, at: 10 * DAY, payment: 'PIX' },
+  { kind: 'DEBITO', cents: 470, at: 9 * DAY, station: 'Jardim Oceânico' },
+  { kind: 'CREDITO', cents: 200, at: 1 * HOUR, payment: 'PIX', validatesIn: 3 * DAY },
 ];
 
 function insertEntries(db: Database, cardNumber: string, entries: SeedEntry[], now: number): void {
   const insert = db.prepare(
     `INSERT INTO statement_entries (card_number, kind, value_cents, station, payment_method, created_at,
-       validates_at, validated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       validated, validates_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const e of entries) {
     const at = typeof e.at === 'string' ? Date.parse(e.at) : now - e.at;
@@ -78,8 +78,8 @@ function insertEntries(db: Database, cardNumber: string, entries: SeedEntry[], n
       e.station ?? APP_PLACE,
       e.payment ?? '',
       at,
+      pending ? 0 : 1,
       pending ? now + e.validatesIn! : null,
-      pending ? null : at,
     );
   }
 }
@@ -89,7 +89,12 @@ export async function seedCards(db: Database, now: number): Promise<void> {
   const hash = await hashPassword(SEED_PASSWORD);
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM sbe_cards WHERE card_number = ?').get(DEMO.cardNumber)) {
-      insertEntries(db, DEMO.cardNumber, DEMO_ENTRIES, now);
+      // the recharge seed may have written the pending recharge already
+      const hasPending = db
+        .prepare('SELECT 1 FROM statement_entries WHERE card_number = ? AND validated = 0')
+        .get(DEMO.cardNumber);
+      const entries = DEMO_ENTRIES.filter((e) => !(hasPending && e.validatesIn !== undefined));
+      insertEntries(db, DEMO.cardNumber, entries, now);
     }
     const taken = db.prepare('SELECT 1 FROM users WHERE email = ? OR cpf = ?').get(TROCA.email, TROCA.cpf);
     if (!taken) {
