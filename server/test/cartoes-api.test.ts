@@ -128,7 +128,7 @@ describe('card statement, block and transfer over HTTP', () => {
     assert.equal(requests.length, 1);
     assert.equal(requests[0].status, 'pending');
     const page = await call(s.app, 'GET', '/dev/cartoes');
-    assert.match(page.body, /R\$ 12\.50 do cartão bloqueado <strong>60055556666<\/strong>/);
+    assert.match(page.body, /R\$ 12,50 do cartão bloqueado <strong>60055556666<\/strong>/);
     const photo = await call(s.app, 'GET', `/dev/cartoes/fotos/${requests[0].pictures[0].id}`);
     assert.equal(photo.headers['content-type'], 'image/jpeg');
     assert.deepEqual(photo.rawPayload, JPEG);
@@ -159,12 +159,16 @@ describe('card statement, block and transfer over HTTP', () => {
     assertApiError(await history(troca, `cardId=${TROCA.cardNumber}&dtIni=2026-1-1&dtFim=2026-12-31`), 403, '403#0003');
   });
 
-  it('records trips at the gate from the development page, refusing a blocked card', async () => {
+  it('records trips at the gate and credits from the development page, refusing a blocked card', async () => {
     const trip = (cardNumber: string) =>
-      call(s.app, 'POST', '/dev/cartoes/viagem', { json: { cardNumber, station: 'Mirante' } });
+      call(s.app, 'POST', '/dev/cartoes/movimento', { json: { cardNumber, station: 'Mirante' } });
     const res = await trip(DEMO.cardNumber);
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json(), { saldo: 4250 - 470 });
+    assert.deepEqual(res.json(), { saldo: 4250 - 470, pendente: 1000 });
+    const credit = await call(s.app, 'POST', '/dev/cartoes/movimento', {
+      json: { cardNumber: DEMO.cardNumber, kind: 'CREDITO', value: '20.00', validatesAt: '2026-03-11T15:00:00.000Z' },
+    });
+    assert.deepEqual(credit.json(), { saldo: 4250 - 470, pendente: 3000 });
     assert.equal((await sbeBlock(troca, '60066667777')).statusCode, 200);
     assertApiError(await trip('60066667777'), 400, '400#0000');
     assertApiError(await trip('11111111'), 400, '400#0000');

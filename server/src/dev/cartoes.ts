@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { ApiError, invalid } from '../errors.ts';
 import { escapeHtml, scriptJson, sendPage } from '../html.ts';
-import { recordTrip, TRIP_FARE_CENTS, validateDueCredits } from '../cartoes/statement.ts';
+import { APP_PLACE, recordEntry, recordTrip, TRIP_FARE_CENTS, validateDueCredits } from '../cartoes/statement.ts';
 import {
   approveTransfer,
   blockedNumbers,
@@ -13,8 +13,11 @@ import {
   transferNotFound,
 } from '../cartoes/transfers.ts';
 import type { Deps } from '../context.ts';
-import { NoBody, PathId, Strict, Text } from '../schemas.ts';
-import { formatAmount } from '../validation.ts';
+import { Amount, AnyText, NoBody, PathId, Strict, Text } from '../schemas.ts';
+import { formatAmount, parseAmount } from '../validation.ts';
+
+/** Reais as the operator reads them: "12,50". */
+const reais = (cents: number) => formatAmount(cents).replace('.', ',');
 
 const pictureNotFound = () => new ApiError(404, 4, 'Foto não encontrada.');
 
@@ -23,12 +26,24 @@ const idOf = (text: string, notFound: () => ApiError) => {
   return Number(text);
 };
 
-const TripBody = Strict({
+/** A movement of a card: a trip through a gate (DEBITO) or a credit, at a moment (ISO 8601) or now. */
+const MovementBody = Strict({
   cardNumber: Text(32),
+  kind: Type.Optional(Type.Enum(['DEBITO', 'CREDITO', 'CASHBACK'])),
+  /** Reais, "4.70"; a trip costs the fare when absent. */
+  value: Type.Optional(Amount),
   station: Type.Optional(Text(60)),
-  /** When the rider passed the gate (ISO 8601); now when absent. */
+  paymentMethod: Type.Optional(AnyText(60)),
   at: Type.Optional(Type.String({ maxLength: 40 })),
+  /** A credit awaiting validation until then (ISO 8601). */
+  validatesAt: Type.Optional(Type.String({ maxLength: 40 })),
 });
+
+function moment(text: string | undefined, fallback: number, field: string): number {
+  const time = text === undefined ? fallback : Date.parse(text);
+  if (!Number.isFinite(time)) throw invalid(`O campo ${field} deve ser uma data ISO 8601.`);
+  return time;
+}
 
 const STATUS_TEXT = { pending: 'aguardando', done: 'transferido', refused: 'recusado' } as const;
 
@@ -55,7 +70,7 @@ function transferCard(t: TransferView): string {
   return `<article class="card">
   <div class="muted">${escapeHtml(when.format(t.created_at))} · ${escapeHtml(STATUS_TEXT[t.status])}</div>
   <h3 style="font-size:1rem;margin:6px 0">${escapeHtml(t.user_name)} (${escapeHtml(t.user_email)})</h3>
-  <p>R$ ${escapeHtml(formatAmount(t.value_cents))} do cartão bloqueado <strong>${escapeHtml(t.from_number)}</strong>
+  <p>R$ ${escapeHtml(reais(t.value_cents))} do cartão bloqueado <strong>${escapeHtml(t.from_number)}</strong>
   para o novo cartão <strong>${escapeHtml(t.to_number)}</strong>.</p>
   <div>${pictures}</div>
   ${actions}
@@ -99,13 +114,45 @@ const cardDevTools: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return {};
   });
 
-  app.post('/cartoes/viagem', { schema: { body: TripBody } }, async (request) => {
-    const { cardNumber, station, at } = request.body;
-    const time = at === undefined ? now() : Date.parse(at);
-    if (!Number.isFinite(time)) throw invalid('O campo at deve ser uma data ISO 8601.');
-    recordTrip(db, cardNumber.trim(), station ?? 'Praça Central', time);
-    return db.prepare('SELECT balance_cents AS saldo FROM sbe_cards WHERE card_number = ?').get(cardNumber.trim());
+  app.post('/cartoes/movimento', { schema: { body: MovementBody } }, async (request) => {
+    const body = request.body;
+    const cardNumber = body.cardNumber.trim();
+    const at = moment(body.at, now(), 'at');
+    const cents = body.value === undefined ? undefined : parseAmount(body.value)!;
+    const kind = body.kind ?? 'DEBITO';
+    if (kind === 'DEBITO') {
+      recordTrip(db, cardNumber, body.station ?? 'Praça Central', at, cents);
+    } else {
+      if (!cents) throw invalid('O campo value é obrigatório para um crédito.');
+      if (!db.prepare('SELECT 1 FROM sbe_cards WHERE card_number = ?').get(cardNumber)) {
+        throw invalid('Cartão Kova desconhecido no sistema de bilhetagem.');
+      }
+      recordEntry(db, {
+        cardNumber,
+        kind,
+        cents,
+        station: body.station ?? APP_PLACE,
+        paymentMethod: body.paymentMethod ?? (kind === 'CREDITO' ? 'PIX' : ''),
+        at,
+        validatesAt: body.validatesAt === undefined ? undefined : moment(body.validatesAt, at, 'validatesAt'),
+      });
+    }
+    return db
+      .prepare('SELECT balance_cents AS saldo, pending_cents AS pendente FROM sbe_cards WHERE card_number = ?')
+      .get(cardNumber);
   });
+
+  app.get(
+    '/cartoes/saldo/:cardNumber',
+    { schema: { params: Type.Object({ cardNumber: PathId }) } },
+    async (request) => {
+      const card = db
+        .prepare('SELECT balance_cents AS saldo, pending_cents AS pendente FROM sbe_cards WHERE card_number = ?')
+        .get(request.params.cardNumber);
+      if (!card) throw new ApiError(404, 5, 'Cartão Kova desconhecido no sistema de bilhetagem.');
+      return card;
+    },
+  );
 
   app.post('/cartoes/validar', { schema: { body: NoBody } }, async () => ({
     validadas: validateDueCredits(db, now()),
@@ -116,7 +163,7 @@ const cardDevTools: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const blocked = blockedNumbers(db)
       .map(
         (b) => `<li>${escapeHtml(b.card_number)} · ${escapeHtml(b.holder_email ?? 'sem titular')} · bloqueado em
-  ${escapeHtml(when.format(b.blocked_at))} · saldo R$ ${escapeHtml(formatAmount(b.balance_cents + b.pending_cents))}
+  ${escapeHtml(when.format(b.blocked_at))} · saldo R$ ${escapeHtml(reais(b.balance_cents + b.pending_cents))}
   <button type="button" data-release="${escapeHtml(b.card_number)}" style="margin:4px 0 8px">liberar após verificação</button></li>`,
       )
       .join('\n');
@@ -133,7 +180,7 @@ ${transfers.map(transferCard).join('\n') || '<p class="muted">Nenhuma solicitaç
 <form id="viagem" class="card">
   <label for="viagem-cartao">número do cartão</label><input id="viagem-cartao" name="cardNumber" required maxlength="32" inputmode="numeric">
   <label for="viagem-estacao">estação</label><input id="viagem-estacao" name="station" value="Praça Central" maxlength="60">
-  <button type="submit">registrar passagem de R$ ${escapeHtml(formatAmount(TRIP_FARE_CENTS))}</button>
+  <button type="submit">registrar passagem de R$ ${escapeHtml(reais(TRIP_FARE_CENTS))}</button>
 </form>
 <form id="validar" class="card"><p class="muted">Recargas aguardando validação viram saldo na hora marcada.</p>
 <button type="submit">validar as que já venceram</button></form>`,
@@ -158,7 +205,7 @@ for (const button of document.querySelectorAll('[data-release]')) {
 document.getElementById('viagem').addEventListener('submit', (event) => {
   event.preventDefault();
   const data = new FormData(event.target);
-  send(${scriptJson('/dev/cartoes/viagem')}, { cardNumber: data.get('cardNumber'), station: data.get('station') });
+  send(${scriptJson('/dev/cartoes/movimento')}, { cardNumber: data.get('cardNumber'), station: data.get('station') });
 });
 document.getElementById('validar').addEventListener('submit', (event) => {
   event.preventDefault();
