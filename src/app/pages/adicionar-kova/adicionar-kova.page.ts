@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -10,11 +10,11 @@ import { CustomValidators } from '../../core/custom-validators';
 import { base64JpegToBlob } from '../../core/form-data';
 import { MessageKey } from '../../core/messages';
 import { navigateWith } from '../../core/nav-params';
+import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
-import { LoadingOverlayService } from '../../components/loading/loading-overlay.service';
 import { CameraFacility } from '../../platform/facilities';
 import { RecargaService } from '../../services/recarga.service';
 import { UserService } from '../../services/user.service';
@@ -56,7 +56,7 @@ export class AdicionarKovaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
-  private readonly loading = inject(LoadingOverlayService);
+  private readonly injector = inject(Injector);
   private readonly camera = inject(CameraFacility);
   private readonly router = inject(Router);
 
@@ -148,9 +148,13 @@ export class AdicionarKovaPage implements ViewWillEnter {
     this.imgObrigatoria.set(check.imgObrigatoria);
     if (!check.send) return;
     const fields = addCardFields(cartao, required);
+    // the loading overlay's code loads with the first confirmation
+    const loading = await onFirstUse(this.injector, () =>
+      import('../../components/loading/loading-overlay.service').then((m) => m.LoadingOverlayService),
+    );
     try {
       // the overlay closes before a refresh, and the same number and photos go again
-      await this.session.run(() => this.loading.run(() => this.users.addCardKova(fields)), {
+      await this.session.run(() => loading.run(() => this.users.addCardKova(fields)), {
         page: PAGE,
         onFailedRefresh: 'ignore',
       });

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import type { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../../environments/environment';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
-import { overlayController } from '../../core/overlays';
+import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
@@ -23,7 +22,7 @@ import {
   listFailureMessage,
   visibleRecords,
 } from './extrato.rules';
-import { FiltroResult, ModalExtratoFiltroComponent } from './modal-extrato-filtro.component';
+import type { FiltroResult } from './modal-extrato-filtro.component';
 
 const PAGE = 'extrato';
 
@@ -41,7 +40,7 @@ export class ExtratoPage implements ViewWillEnter {
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly cardProblem = inject(CardProblemRule);
-  private readonly popovers = overlayController(PopoverController);
+  private readonly injector = inject(Injector);
   protected readonly content = viewChild(IonContent);
 
   protected readonly tabs = TABS;
@@ -121,7 +120,12 @@ export class ExtratoPage implements ViewWillEnter {
   async openFilter(): Promise<void> {
     void this.util.analyticsClickEvent(PAGE, 'click', 'filtro');
     this.filtering.set(true);
-    const popover = await this.popovers.create({
+    // the pop-over and the filter's form load with the first opening
+    const [popovers, { ModalExtratoFiltroComponent }] = await Promise.all([
+      onFirstUse(this.injector, () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController)),
+      import('./modal-extrato-filtro.component'),
+    ]);
+    const popover = await popovers.create({
       component: ModalExtratoFiltroComponent,
       componentProps: { filtro: structuredClone(this.filtro) },
       translucent: true,

@@ -30,7 +30,7 @@ class BalancesMissing extends Error {}
  * Blocking the active Kova card from the my-data screen: the question, the two balances, the
  * ticketing block, the account's record of it with the balance kept, and the result.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BloqueioKovaFlow {
   private readonly users = inject(UserService);
   private readonly recarga = inject(RecargaService);

@@ -125,7 +125,8 @@ describe('MeusDadosPage', () => {
   ])('entering with %j shows %j', async (params, notices) => {
     const { page, calls } = await setUp({ params });
     page.ionViewWillEnter();
-    expect(calls.filter((c) => c.startsWith('notice'))).toEqual(notices);
+    await vi.waitFor(() => expect(calls).toContain('getMyUser'));
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('notice'))).toEqual(notices));
   });
 
   describe('saving', () => {
@@ -133,7 +134,7 @@ describe('MeusDadosPage', () => {
       const { page, calls, forms } = await setUp({ user: { activeCard: null, cards: [] } });
       page.formUsuario.patchValue({ numeroKova: '60077771111', confirmacaoNumKova: '60077771111', cep: '' });
       await page.salvar();
-      expect(calls).toEqual(['updateUser', 'addCardKova', 'notice Informações atualizadas!']);
+      await vi.waitFor(() => expect(calls).toEqual(['updateUser', 'addCardKova', 'notice Informações atualizadas!']));
       expect(forms['updateUser']!.map(([name]) => name)).toEqual([
         'name',
         'lastName',
@@ -211,12 +212,17 @@ describe('MeusDadosPage', () => {
     it('asks first; confirmed, removes it and reloads the wallet', async () => {
       const { page, calls } = await setUp({ answers: [true] });
       await page.remover({ id: 1, cardNumber: '**** 1111', active: true });
-      expect(calls).toEqual([
-        'ask Deseja mesmo remover o Cartão?',
-        'disablePayCard 1',
-        'notice Seu cartão foi removido!',
-        'getMyPaymentCard',
-      ]);
+      await vi.waitFor(() =>
+        expect([...calls].sort()).toEqual(
+          [
+            'ask Deseja mesmo remover o Cartão?',
+            'disablePayCard 1',
+            'getMyPaymentCard',
+            'notice Seu cartão foi removido!',
+          ].sort(),
+        ),
+      );
+      expect(calls.slice(0, 2)).toEqual(['ask Deseja mesmo remover o Cartão?', 'disablePayCard 1']);
       expect(page.paymentCards().map((c) => c.id)).toEqual([2]);
     });
 

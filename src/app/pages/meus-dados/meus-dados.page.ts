@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -10,9 +10,10 @@ import { MaskitoOptions } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
 import { CustomValidators } from '../../core/custom-validators';
-import { InfoModalService } from '../../core/info-modal/info-modal.service';
+import type { InfoModalInput } from '../../core/info-modal/info-modal.types';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
+import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
@@ -22,7 +23,6 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { UserService } from '../../services/user.service';
 import { KovaCardRecord, PaymentCardRecord } from '../../services/user.types';
 import { DATE_MASK, DIGITS_MASK, PHONE_MASK } from '../registro/masks';
-import { BloqueioKovaFlow } from './bloqueio-kova.flow';
 import {
   CARD_REMOVED_TITLE,
   MeusDadosUser,
@@ -65,15 +65,13 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
     CheckBoxComponent,
     BackToTopComponent,
   ],
-  providers: [BloqueioKovaFlow],
 })
 export class MeusDadosPage implements ViewWillEnter {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly cardProblem = inject(CardProblemRule);
-  private readonly infoModal = inject(InfoModalService);
-  private readonly blocking = inject(BloqueioKovaFlow);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   protected readonly content = viewChild(IonContent);
@@ -130,7 +128,7 @@ export class MeusDadosPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage(PAGE, 'meus dados');
     for (const notice of routeNotices(readNavParams(this.route))) {
-      void this.infoModal.show({ type: INFO, ...notice, buttonShow: false });
+      void this.infoModal().then((modal) => modal.show({ type: INFO, ...notice, buttonShow: false }));
     }
     void this.loadUser();
   }
@@ -212,7 +210,7 @@ export class MeusDadosPage implements ViewWillEnter {
 
   async remover(card: PaymentCardRecord): Promise<void> {
     void this.util.analyticsClickEvent(PAGE, 'click', 'remover cartão pagamento');
-    const confirmed = await this.infoModal.ask({ type: INFO, ...REMOVE_CARD_QUESTION, buttonShow: true });
+    const confirmed = await this.ask({ type: INFO, ...REMOVE_CARD_QUESTION, buttonShow: true });
     if (!confirmed) return;
     try {
       await this.session.run(() => this.users.disablePayCard(card.id), { page: PAGE });
@@ -238,15 +236,15 @@ export class MeusDadosPage implements ViewWillEnter {
     void navigateWith(this.router, 'adicionar-kova', { params: this.usuario()?.id, page: PAGE });
   }
 
-  protected cardInfo(): void {
-    this.blocking.showInfo();
+  protected async cardInfo(): Promise<void> {
+    (await this.blocking()).showInfo();
   }
 
   async bloquear(): Promise<void> {
     const card = this.activeCard();
     const user = this.usuario();
     if (!card || !user) return;
-    if (await this.blocking.block(card, user.id)) {
+    if (await (await this.blocking()).block(card, user.id)) {
       this.activeCard.set(null);
       this.flgCartaoBloq.set(true);
     }
@@ -258,7 +256,22 @@ export class MeusDadosPage implements ViewWillEnter {
   }
 
   private notice(title: string): void {
-    void this.infoModal.show({ type: INFO, title, buttonShow: false });
+    void this.infoModal().then((modal) => modal.show({ type: INFO, title, buttonShow: false }));
+  }
+
+  private async ask(temp: InfoModalInput): Promise<boolean> {
+    return (await this.infoModal()).ask(temp);
+  }
+
+  // Pop-overs, the loading overlay and the block's own code load with their first use.
+  private infoModal() {
+    return onFirstUse(this.injector, () =>
+      import('../../core/info-modal/info-modal.service').then((m) => m.InfoModalService),
+    );
+  }
+
+  private blocking() {
+    return onFirstUse(this.injector, () => import('./bloqueio-kova.flow').then((m) => m.BloqueioKovaFlow));
   }
 
   private toast(key: MessageKey): void {
