@@ -1,35 +1,9 @@
 import { RecargaService } from '../../services/recarga.service';
 import { UserService } from '../../services/user.service';
-import { KovaCardRecord, UserRecord } from '../../services/user.types';
+import { UserRecord } from '../../services/user.types';
 import { Answer, answering, clickEvents, pageBed, unauthorised } from '../page.testing';
 import { MeusDadosPage } from './meus-dados.page';
-
-const CARD: KovaCardRecord = { id: 3, cardNumber: '60012345678', active: true, userId: 5 };
-const USER: UserRecord = {
-  id: 5,
-  name: 'Ana',
-  lastName: 'Souza',
-  email: 'demo@kova.app.br',
-  cpf: '52998224725',
-  birthday: '1990-05-10T03:00:00.000Z',
-  phone: '(11) 98765-4321',
-  cep: '01310-100',
-  address: 'Avenida Paulista',
-  addressNumber: '1578',
-  addressComplement: null,
-  city: 'São Paulo',
-  uf: 'SP',
-  infoPromo: true,
-  authResponsible: false,
-  activeCard: CARD,
-  cards: [CARD],
-  paymentCards: [
-    { id: 1, cardNumber: '**** 1111', active: true },
-    { id: 2, cardNumber: '**** 4242', active: true },
-  ],
-  facebookID: null,
-  googleID: null,
-};
+import { USER } from './meus-dados.testing';
 
 interface Setup {
   user?: Partial<UserRecord>;

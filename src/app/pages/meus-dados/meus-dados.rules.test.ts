@@ -1,4 +1,3 @@
-import { UserRecord } from '../../services/user.types';
 import {
   activePaymentCards,
   cardWasBlocked,
@@ -13,32 +12,7 @@ import {
   updateUserFields,
   userFormValue,
 } from './meus-dados.rules';
-
-const USER: UserRecord = {
-  id: 5,
-  name: 'Ana',
-  lastName: 'Souza',
-  email: 'demo@kova.app.br',
-  cpf: '52998224725',
-  birthday: '1990-05-10T03:00:00.000Z',
-  phone: '(11) 98765-4321',
-  cep: '01310-100',
-  address: 'Avenida Paulista',
-  addressNumber: '1578',
-  addressComplement: null,
-  city: 'São Paulo',
-  uf: 'SP',
-  infoPromo: true,
-  authResponsible: false,
-  activeCard: { id: 3, cardNumber: '60012345678', active: true, userId: 5 },
-  cards: [{ id: 3, cardNumber: '60012345678', active: true, userId: 5 }],
-  paymentCards: [
-    { id: 1, cardNumber: '**** 1111', active: true },
-    { id: 2, cardNumber: '**** 0005', active: false },
-  ],
-  facebookID: null,
-  googleID: null,
-};
+import { USER } from './meus-dados.testing';
 
 describe('loading the user into the form', () => {
   it('shows CPF and birthday in their forms and leaves no null in a field', () => {
@@ -83,7 +57,9 @@ describe('loading the user into the form', () => {
   });
 
   it('lists only the active payment cards', () => {
-    expect(activePaymentCards(USER.paymentCards).map((c) => c.id)).toEqual([1]);
+    expect(
+      activePaymentCards([...USER.paymentCards!, { id: 9, cardNumber: '**** 0005', active: false }]).map((c) => c.id),
+    ).toEqual([1, 2]);
     expect(activePaymentCards(undefined)).toEqual([]);
   });
 
