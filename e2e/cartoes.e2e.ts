@@ -3,15 +3,8 @@ import { TROCA } from '../server/src/db/seed-cartoes';
 import { DEMO, SEED_PASSWORD } from '../server/src/db/seed';
 import { apiCalls, formFieldNames, visibleToast } from './support/account';
 import { birthDateForAge, popover } from './support/auth';
-import {
-  cancelPhoto,
-  expectAccessible,
-  photoPng,
-  recordMovement,
-  registerRider,
-  takePhoto,
-  ticketingBalances,
-} from './support/cartoes';
+import { cancelPhoto, photoPng, recordMovement, registerRider, takePhoto, ticketingBalances } from './support/cartoes';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test, topScreen } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -77,7 +70,7 @@ test.describe('statement', () => {
     await expect(screen.locator('.item.credit')).toHaveCount(2);
     await expect(screen.getByRole('button', { name: 'todos' })).toHaveAttribute('aria-pressed', 'true');
     await shot('extrato-todos');
-    await expectAccessible(page, 'extrato todos');
+    await expectNoSeriousViolations(page, 'extrato todos');
 
     await screen.getByRole('button', { name: 'viagens' }).click();
     await expect(rows(screen)).toHaveCount(2);
@@ -107,7 +100,7 @@ test.describe('statement', () => {
     await typeInto(lower, '470');
     await expect(lower).toHaveValue('R$\u00a04,70');
     await shot('extrato-filtro');
-    await expectAccessible(page, 'extrato filtro');
+    await expectNoSeriousViolations(page, 'extrato filtro');
     await filter.getByRole('button', { name: 'Continuar' }).click();
 
     await expect(rows(screen)).toHaveCount(3);
@@ -139,7 +132,7 @@ test.describe('statement', () => {
       screen.getByText('Não há histórico para o período selecionado. Altere o filtro acima ou realize uma recarga.'),
     ).toBeVisible();
     await shot('extrato-sem-historico');
-    await expectAccessible(page, 'extrato sem histórico');
+    await expectNoSeriousViolations(page, 'extrato sem histórico');
   });
 
   test('a rider without a card sees only the no-card line, and no history is asked for', async ({
@@ -154,7 +147,7 @@ test.describe('statement', () => {
       topScreen(page, 'app-extrato').getByText('Não existe cartão Kova vinculado a sua conta.'),
     ).toBeVisible();
     await shot('extrato-sem-cartao');
-    await expectAccessible(page, 'extrato sem cartão');
+    await expectNoSeriousViolations(page, 'extrato sem cartão');
     expect(apiCalls(server.requests, 'GET', 'sbe/cardHistory')).toEqual([]);
   });
 });
@@ -167,7 +160,7 @@ test.describe('my data', () => {
     await expect(screen.getByLabel('data de nascimento')).toHaveValue('10/05/1990');
     await expect(screen.getByRole('button', { name: 'alterar senha' })).toBeVisible();
     await shot('meus-dados');
-    await expectAccessible(page, 'meus dados');
+    await expectNoSeriousViolations(page, 'meus dados');
 
     await screen.getByLabel('cidade').fill('Campinas');
     await screen.getByLabel('estado').selectOption('SP');
@@ -179,14 +172,14 @@ test.describe('my data', () => {
     await expect(screen.getByText('Para prosseguir é necessário ter a autorização do responsável')).toBeVisible();
     expect(apiCalls(server.requests, 'PUT', 'users/UpdateMyUser')).toEqual([]);
     await shot('meus-dados-responsavel');
-    await expectAccessible(page, 'meus dados responsável');
+    await expectNoSeriousViolations(page, 'meus dados responsável');
 
     await guardian.click();
     await expect(screen.getByText('Para prosseguir é necessário ter a autorização do responsável')).toHaveCount(0);
     await screen.getByRole('button', { name: 'salvar' }).click();
     await expect(popover(page).getByText('Informações atualizadas!')).toBeVisible();
     await shot('meus-dados-salvo');
-    await expectAccessible(page, 'meus dados salvo');
+    await expectNoSeriousViolations(page, 'meus dados salvo');
     const [saved] = apiCalls(server.requests, 'PUT', 'users/UpdateMyUser');
     expect(formFieldNames(saved!)).toEqual([
       'name',
@@ -228,7 +221,7 @@ test.describe('my data', () => {
     await expect(screen.getByText('O valor não confere com o campo número do Kova')).toBeVisible();
     expect(apiCalls(server.requests, 'PUT', 'users/UpdateMyUser')).toEqual([]);
     await shot('meus-dados-numeros-diferentes');
-    await expectAccessible(page, 'meus dados números diferentes');
+    await expectNoSeriousViolations(page, 'meus dados números diferentes');
 
     await confirmacao.fill('60077771111');
     await screen.getByRole('button', { name: 'salvar' }).click();
@@ -253,7 +246,7 @@ test.describe('my data', () => {
       question.getByText('Uma vez removido, você poderá adicioná-lo novamente quanto desejar'),
     ).toBeVisible();
     await shot('meus-dados-remover-cartao');
-    await expectAccessible(page, 'remover cartão');
+    await expectNoSeriousViolations(page, 'remover cartão');
     await question.getByRole('button', { name: 'remover' }).click();
     await expect(popover(page).getByText('Seu cartão foi removido!')).toBeVisible();
     await expect(wallet).toHaveCount(1);
@@ -279,7 +272,7 @@ test.describe('a lost card', () => {
     await screen.getByRole('button', { name: 'sobre o bloqueio do cartão Kova' }).click();
     await expect(popover(page).getByText(/Em caso de perda ou roubo do seu Kova/)).toBeVisible();
     await shot('bloqueio-informacao');
-    await expectAccessible(page, 'bloqueio informação');
+    await expectNoSeriousViolations(page, 'bloqueio informação');
     await popover(page).getByRole('button', { name: 'fechar' }).click();
     await expect(popover(page)).toHaveCount(0);
 
@@ -292,14 +285,14 @@ test.describe('a lost card', () => {
     await expect(steps).toHaveCount(5);
     await expect(steps.first()).toBeVisible();
     await shot('bloqueio-pergunta');
-    await expectAccessible(page, 'bloqueio pergunta');
+    await expectNoSeriousViolations(page, 'bloqueio pergunta');
     await question.getByRole('button', { name: 'bloquear' }).click();
 
     const result = popover(page);
     await expect(result.getByText('Seu Kova foi bloqueado com sucesso.')).toBeVisible();
     await expect(result.getByText('Você possui um saldo de R$ 12,50.')).toBeVisible();
     await shot('bloqueio-resultado');
-    await expectAccessible(page, 'bloqueio resultado');
+    await expectNoSeriousViolations(page, 'bloqueio resultado');
 
     const order = server.requests
       .map((r) => new URL(r.url()).pathname)
@@ -322,7 +315,7 @@ test.describe('a lost card', () => {
     await expect(add.getByText('As imagens são obrigatórias')).toBeVisible();
     expect(apiCalls(server.requests, 'POST', 'KovaCard')).toEqual([]);
     await shot('adicionar-kova-fotos-obrigatorias');
-    await expectAccessible(page, 'adicionar kova fotos obrigatórias');
+    await expectNoSeriousViolations(page, 'adicionar kova fotos obrigatórias');
 
     await cancelPhoto(page, () => cardPhoto.click());
     await expect(visibleToast(page)).toContainText('Erro ao capturar imagem.');
@@ -338,7 +331,7 @@ test.describe('a lost card', () => {
     await takePhoto(page, () => documentPhoto.click(), 'rg.png', photoPng(480, 640, [200, 180, 150]));
     await expect(add.locator('[data-photo="documento"] .name')).toHaveText(/^doc-\d+\.png$/);
     await shot('adicionar-kova-fotos');
-    await expectAccessible(page, 'adicionar kova fotos');
+    await expectNoSeriousViolations(page, 'adicionar kova fotos');
 
     await add.getByRole('button', { name: 'confirmar' }).click();
     await expect(page).toHaveURL(/\/meus-dados;page=meus-dados;kovaAdd=true;comSaldo=1$/);

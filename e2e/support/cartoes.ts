@@ -1,5 +1,4 @@
 import { deflateSync } from 'node:zlib';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { mailedCode } from './auth';
 import { expect } from './fixtures';
@@ -96,19 +95,6 @@ export async function cancelPhoto(page: Page, trigger: () => Promise<void>): Pro
   await trigger();
   await chooser;
   await page.evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
-}
-
-/** No serious or critical accessibility violation on what is shown now. */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // the host page fixes the viewport scale for the app shell; that is not this screen's to change
-    .disableRules(['meta-viewport'])
-    .analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, state).toEqual([]);
 }
 
 /**
