@@ -18,7 +18,7 @@ import { seedHomeAndTickets, seedIfEmpty } from './db/seed.ts';
 import devTools from './dev/index.ts';
 import { ApiError, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
-import { AttemptLimiter } from './limiter.ts';
+import { AttemptLimiter, FairGate } from './limiter.ts';
 import { createMailer } from './mail.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import { sendAppPage, serveApp, wantsAppPage } from './static.ts';
@@ -38,6 +38,17 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   /** Failed password logins (and recovery requests) allowed per IP and account in each window. */
   loginRateLimit?: { max: number; timeWindowMs: number };
+  /** Failed password logins and recovery requests allowed per IP, over all accounts. */
+  addressRateLimit?: { max: number; timeWindowMs: number };
+  /**
+   * Password hashes of the public endpoints run `concurrency` at a time, with at most `maxWaiting`
+   * waiting and at most `maxPerAddress` running or waiting for one client address.
+   */
+  passwordGate?: { concurrency: number; maxWaiting: number; maxPerAddress: number };
+  /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
+  requestTimeoutMs?: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs?: number;
   /** The built app; served only when it holds an index.html. */
   staticDir?: string;
   trainApiToken?: string;
@@ -55,6 +66,13 @@ export function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 3600,
     refreshTokenTtlSeconds: opts.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
     loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
+    addressRateLimit: opts.addressRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+    // two of libuv's four threads: the others keep serving files and compression meanwhile
+    passwordGate: opts.passwordGate ?? { concurrency: 2, maxWaiting: 32, maxPerAddress: 2 },
+    // generous for two camera pictures over a slow phone network, short enough to drop a stalled body
+    requestTimeoutMs: opts.requestTimeoutMs ?? 120_000,
+    // above the push stream's 25 s keep-alive, so an open stream is never taken for idle
+    connectionTimeoutMs: opts.connectionTimeoutMs ?? 40_000,
     staticDir: opts.staticDir ?? join(REPO_ROOT, 'www', 'browser'),
     trainApiToken: opts.trainApiToken ?? DEFAULT_TRAIN_API_TOKEN,
     logger: opts.logger ?? false,
@@ -71,10 +89,17 @@ declare module 'fastify' {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const options = resolveOptions(opts);
   const now = options.clock;
-  const app = Fastify({ logger: options.logger, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: 64 * 1024,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.connectionTimeoutMs,
+    // how often node looks for requests past their time; its default of 30 s would double the limit
+    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(options.requestTimeoutMs / 4)) },
+  });
   app.decorate('kovaOptions', options);
   app.decorateRequest('auth', null);
-  installErrorHandler(app);
+  installErrorHandler(app, { logging: options.logger });
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
@@ -89,6 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   const providers = createSimulatedProviders(db, now);
   const { max, timeWindowMs } = options.loginRateLimit;
+  const gate = options.passwordGate;
   const deps: Deps = {
     db,
     now,
@@ -98,6 +124,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     social: options.devTools ? providers : noSocialVerifier,
     loginLimiter: new AttemptLimiter(max, timeWindowMs, now),
     recoverLimiter: new AttemptLimiter(max, timeWindowMs, now),
+    addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
+    passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
   };
 
   await app.register(compress, {

@@ -64,8 +64,19 @@ const clientErrorTexts: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'O formulário foi interrompido antes do fim.',
 };
 
+/**
+ * A fault of ours, told on standard error whatever the logging setting, so that a 500 can always
+ * be traced: the route and the error's message and stack, never headers, query or body (they carry
+ * tokens, passwords and personal data).
+ */
+export function reportInternalError(request: FastifyRequest, err: unknown): void {
+  const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const detail = err instanceof Error ? (err.stack ?? `${err.name}: ${err.message}`) : String(err);
+  process.stderr.write(`[kova] erro interno em ${route} (${request.id}): ${detail}\n`);
+}
+
 /** Turns any thrown error into an ApiError answer; only genuine faults become 500. */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, opts: { logging: boolean }): void {
   app.setErrorHandler((err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
       return reply.code(err.status).send(err.body());
@@ -78,7 +89,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         clientErrorTexts[err.code] ?? (err.validation ? 'Dados da requisição inválidos.' : 'Requisição inválida.');
       return reply.code(answerStatus).send(new ApiError(answerStatus, answerStatus === 400 ? 0 : 1, text).body());
     }
-    request.log.error({ err }, 'unexpected error');
+    // the request log has the error with its stack when logging is on
+    if (opts.logging) request.log.error({ err }, 'unexpected error');
+    else reportInternalError(request, err);
     return reply.code(500).send(new ApiError(500, 0, 'Erro interno.').body());
   });
 }

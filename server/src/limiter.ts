@@ -1,3 +1,7 @@
+import type { FastifyReply } from 'fastify';
+import type { Deps } from './context.ts';
+import { ApiError } from './errors.ts';
+
 /**
  * Counts attempts per key in fixed windows. Used for failed password logins (so a rider who
  * types the password right is never slowed down) and for password-recovery requests.
@@ -39,5 +43,106 @@ export class AttemptLimiter {
 
   private sweep(): void {
     for (const key of [...this.windows.keys()]) this.current(key);
+  }
+}
+
+type Release = () => void;
+
+/**
+ * Runs expensive work (password hashing: about 64 ms of CPU each) a few at a time, for every
+ * client together. Waiting callers take turns by key (the client's address), so a client with a
+ * queue of requests delays another client's request by at most one turn; a key that already has
+ * `maxPerKey` requests running or waiting, or a full queue, is refused at once.
+ */
+export class FairGate {
+  private running = 0;
+  private waiting = 0;
+  /** Waiters by key; the Map's order is the turn order. */
+  private readonly queues = new Map<string, Release[]>();
+  private readonly perKey = new Map<string, number>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+    private readonly maxPerKey: number,
+  ) {}
+
+  /** Resolves with the function that frees the slot once the work is done, or with null when refused. */
+  enter(key: string): Promise<Release | null> {
+    const held = this.perKey.get(key) ?? 0;
+    if (held >= this.maxPerKey) return Promise.resolve(null);
+    if (this.running < this.concurrency) {
+      this.take(key);
+      return Promise.resolve(this.releaser(key));
+    }
+    if (this.waiting >= this.maxWaiting) return Promise.resolve(null);
+    this.perKey.set(key, held + 1);
+    this.waiting++;
+    return new Promise((resolve) => {
+      const queue = this.queues.get(key) ?? [];
+      queue.push(() => resolve(this.releaser(key)));
+      this.queues.set(key, queue);
+    });
+  }
+
+  private take(key: string): void {
+    this.running++;
+    this.perKey.set(key, (this.perKey.get(key) ?? 0) + 1);
+  }
+
+  private releaser(key: string): Release {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.running--;
+      const held = (this.perKey.get(key) ?? 1) - 1;
+      if (held > 0) this.perKey.set(key, held);
+      else this.perKey.delete(key);
+      this.next();
+    };
+  }
+
+  private next(): void {
+    const first = this.queues.entries().next();
+    if (first.done) return;
+    const [key, queue] = first.value;
+    const wake = queue.shift()!;
+    // the key goes to the back of the turn order, or leaves it when it has nobody left waiting
+    this.queues.delete(key);
+    if (queue.length) this.queues.set(key, queue);
+    this.waiting--;
+    this.running++;
+    wake();
+  }
+}
+
+export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
+}
+
+/**
+ * Password hashing for a request: refused while its address is over its limit, then run through
+ * the shared gate, so that one client's burst cannot take the CPU from everyone else. Logins
+ * count only their failures against the address (the caller records them); requests that mail
+ * something count every time (`countsAlways`).
+ */
+export async function passwordWork<T>(
+  deps: Deps,
+  ip: string,
+  reply: FastifyReply,
+  work: () => Promise<T>,
+  countsAlways = false,
+): Promise<T> {
+  const wait = deps.addressLimiter.retryAfter(ip);
+  if (wait > 0) throw tooManyAttempts(reply, wait);
+  if (countsAlways) deps.addressLimiter.record(ip);
+  const release = await deps.passwordGate.enter(ip);
+  if (!release) throw tooManyAttempts(reply, 1000);
+  try {
+    return await work();
+  } finally {
+    release();
   }
 }

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { ApiError, invalid, sessionExpired } from '../errors.ts';
-import { MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { activate, matchPassword, recordPasswordLogin } from '../login.ts';
+import { passwordWork, tooManyAttempts } from '../limiter.ts';
+import { MAX_PASSWORD_LENGTH } from '../passwords.ts';
 import type { UserRow } from '../records.ts';
 import type { Provider } from '../social.ts';
-import { timingSafeEqual } from 'node:crypto';
 
 const wrongCredentials = () => new ApiError(401, 3, 'E-mail ou senha inválidos.');
 const blockedUser = () =>
@@ -21,11 +22,6 @@ const socialAccountUnknown = (provider: Provider) =>
     5,
     `Conta ${provider === 'google' ? 'Google' : 'Apple'} não cadastrada no Kova. Faça seu cadastro.`,
   );
-
-export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
-}
 
 interface LoginBody {
   grantType: string;
@@ -57,14 +53,8 @@ function readLoginBody(body: unknown): LoginBody {
   };
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 export default async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, now, social, loginLimiter } = deps;
+  const { db, now, social, loginLimiter, addressLimiter } = deps;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
   const loginPair = (pair: TokenPair, msg = '') => ({ ...pair, msg });
@@ -79,47 +69,35 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
     const limitKey = `${ip}|${email}`;
     const wait = loginLimiter.retryAfter(limitKey);
     if (wait > 0) throw tooManyAttempts(reply, wait);
+    const failed = () => {
+      loginLimiter.record(limitKey);
+      addressLimiter.record(ip);
+    };
 
     const user = userByEmail.get(email) as UserRow | undefined;
-    let usedTemporary = false;
-    let ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now()) {
-      ok = usedTemporary = await verifyPassword(password, user.temp_password_hash);
-    }
-    if (!user || !ok) {
-      loginLimiter.record(limitKey);
+    const match = await passwordWork(deps, ip, reply, () => matchPassword(user, password, now()));
+    if (!user || !match) {
+      failed();
       throw wrongCredentials();
     }
     if (user.blocked) throw blockedUser();
-
-    const activating = !user.activated;
-    if (activating) {
-      const code = body.activationCode?.trim() ?? '';
-      if (!code) throw new ApiError(401, 2, 'Conta não ativada. Informe o código de ativação enviado por e-mail.');
-      if (!user.activation_code || !sameText(code, user.activation_code)) {
-        loginLimiter.record(limitKey);
-        throw new ApiError(401, 2, 'Código de ativação inválido.');
+    if (!user.activated && match.kind === 'password') {
+      try {
+        activate(db, deps.mail, user, body.activationCode?.trim() ?? '', now());
+      } catch (err) {
+        if (body.activationCode?.trim()) failed();
+        throw err;
       }
     }
     loginLimiter.reset(limitKey);
 
     const pair = db.transaction(() => {
-      if (activating) db.prepare('UPDATE users SET activated = 1, activation_code = NULL WHERE id = ?').run(user.id);
-      // a temporary password becomes the password once used; logging in with the old one retires it
-      if (usedTemporary) {
-        db.prepare(
-          'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-        ).run(user.id);
-      } else if (user.temp_password_hash) {
-        db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(
-          user.id,
-        );
-      }
+      recordPasswordLogin(db, user.id, match);
       return createSession(deps.sessions, user.id);
     })();
     return loginPair(
       pair,
-      usedTemporary ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '',
+      match.kind === 'temporary' ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '',
     );
   }
 
@@ -162,6 +140,7 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
       case 'refresh_token': {
         // refresh tokens are 256-bit random values: guessing is not a concern, so no rate limit
         const pair = body.accessKey ? rotateSession(deps.sessions, body.accessKey) : null;
+        if (pair === 'blocked') throw blockedUser();
         if (!pair) throw sessionExpired();
         return loginPair(pair);
       }

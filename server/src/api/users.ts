@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth.ts';
 import type { Deps } from '../context.ts';
@@ -12,9 +11,10 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../passwords.ts';
+import { passwordWork, tooManyAttempts } from '../limiter.ts';
+import { activationMail, newActivationCode } from '../login.ts';
 import { findUser, type UserRow, userRecord } from '../records.ts';
 import { UF_CODES, ageOn, isPhone, normalizeCpf, normalizeEmail, parseIsoDateTime } from '../validation.ts';
-import { tooManyAttempts } from './session.ts';
 import { assertCardLinkable, isOnProblemList, linkCard } from './kova-cards.ts';
 
 const TEMPORARY_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
@@ -58,7 +58,7 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
   };
   const latestPrivacy = db.prepare('SELECT * FROM privacy_versions ORDER BY id DESC LIMIT 1');
 
-  app.post('/Users', async (request) => {
+  app.post('/Users', async (request, reply) => {
     const form = await readForm(request);
     const t = now();
     const name = form.text('Name', 100);
@@ -110,8 +110,8 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     };
     // checked before the slow hash, and again inside the transaction that writes
     assertNew();
-    const passwordHash = password ? await hashPassword(password) : null;
-    const activationCode = byEmail ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
+    const passwordHash = password ? await passwordWork(deps, request.ip, reply, () => hashPassword(password)) : null;
+    const activationCode = byEmail ? newActivationCode() : null;
     const privacy = latestPrivacy.get() as { id: number } | undefined;
 
     try {
@@ -145,17 +145,7 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
           );
         const userId = Number(result.lastInsertRowid);
         if (kovaCard !== null) linkCard(db, userId, kovaCard, t);
-        if (activationCode) {
-          mail({
-            to: email,
-            subject: 'Código de ativação Kova',
-            body:
-              `Olá, ${name}!\n\nSeu código de ativação Kova é ${activationCode}.\n` +
-              'Informe-o no campo token no seu primeiro acesso ao aplicativo.\n\n' +
-              'Se você não criou uma conta Kova, ignore este e-mail.',
-            code: activationCode,
-          });
-        }
+        if (activationCode) mail(activationMail(email, name, activationCode));
         return userId;
       })();
       return { id };
@@ -267,7 +257,7 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
       { id: number; name: string } | undefined;
     const password = temporaryPassword();
     // hashed even for an unknown e-mail, so the answer time does not tell which accounts exist
-    const hash = await hashPassword(password);
+    const hash = await passwordWork(deps, request.ip, reply, () => hashPassword(password), true);
     if (user) {
       db.transaction(() => {
         db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
