@@ -41,6 +41,11 @@ export interface ServerOptions {
   /** Failed password logins and recovery requests allowed per IP, over all accounts. */
   addressRateLimit?: { max: number; timeWindowMs: number };
   /**
+   * The same over all addresses: past it, addresses that failed in the window wait for the next
+   * one, while those that did not go on.
+   */
+  globalRateLimit?: { max: number; timeWindowMs: number };
+  /**
    * Password hashes of the public endpoints run `concurrency` at a time, with at most `maxWaiting`
    * waiting and at most `maxPerAddress` running or waiting for one client address.
    */
@@ -67,8 +72,9 @@ export function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     refreshTokenTtlSeconds: opts.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
     loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
     addressRateLimit: opts.addressRateLimit ?? { max: 30, timeWindowMs: 60_000 },
-    // two of libuv's four threads: the others keep serving files and compression meanwhile
-    passwordGate: opts.passwordGate ?? { concurrency: 2, maxWaiting: 32, maxPerAddress: 2 },
+    globalRateLimit: opts.globalRateLimit ?? { max: 120, timeWindowMs: 60_000 },
+    // as many at once as libuv has threads: more would only wait there, in arrival order
+    passwordGate: opts.passwordGate ?? { concurrency: 4, maxWaiting: 256, maxPerAddress: 2 },
     // generous for two camera pictures over a slow phone network, short enough to drop a stalled body
     requestTimeoutMs: opts.requestTimeoutMs ?? 120_000,
     // above the push stream's 25 s keep-alive, so an open stream is never taken for idle
@@ -125,6 +131,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     loginLimiter: new AttemptLimiter(max, timeWindowMs, now),
     recoverLimiter: new AttemptLimiter(max, timeWindowMs, now),
     addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
+    globalLimiter: new AttemptLimiter(options.globalRateLimit.max, options.globalRateLimit.timeWindowMs, now),
     passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
   };
 

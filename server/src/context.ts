@@ -18,6 +18,8 @@ export interface Deps {
   recoverLimiter: AttemptLimiter;
   /** Failed password logins and recovery requests per client address, whatever the account. */
   addressLimiter: AttemptLimiter;
+  /** The same over all addresses together (one key). */
+  globalLimiter: AttemptLimiter;
   /** Every password hash of the public endpoints runs through it (limiter.ts). */
   passwordGate: FairGate;
 }

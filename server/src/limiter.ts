@@ -32,6 +32,11 @@ export class AttemptLimiter {
     this.windows.delete(key);
   }
 
+  /** Attempts recorded for the key in its current window. */
+  attempts(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   private current(key: string) {
     const entry = this.windows.get(key);
     if (entry && this.now() - entry.start >= this.windowMs) {
@@ -123,10 +128,37 @@ export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
 }
 
 /**
- * Password hashing for a request: refused while its address is over its limit, then run through
- * the shared gate, so that one client's burst cannot take the CPU from everyone else. Logins
- * count only their failures against the address (the caller records them); requests that mail
- * something count every time (`countsAlways`).
+ * The key a client is counted under: its IPv4 address, or the /64 prefix of an IPv6 one, since a
+ * single subscriber usually holds a whole /64.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+const ALL = 'all';
+
+/** A failed password login (or a wrong activation code) counts against its address and the total. */
+export function recordFailure(deps: Deps, ip: string): void {
+  deps.addressLimiter.record(clientKey(ip));
+  deps.globalLimiter.record(ALL);
+}
+
+/**
+ * Password hashing for a request. Refused while its address is over its own limit; refused too,
+ * while failures over all addresses are past the global limit, for an address that failed in
+ * the current window (riders who have not failed go on meanwhile). Then it runs through the shared
+ * gate, so that one client's burst cannot take the CPU from everyone else. Logins count only their
+ * failures (`recordFailure`); requests that mail something count every time (`countsAlways`).
  */
 export async function passwordWork<T>(
   deps: Deps,
@@ -135,10 +167,16 @@ export async function passwordWork<T>(
   work: () => Promise<T>,
   countsAlways = false,
 ): Promise<T> {
-  const wait = deps.addressLimiter.retryAfter(ip);
+  const key = clientKey(ip);
+  const wait = deps.addressLimiter.retryAfter(key);
   if (wait > 0) throw tooManyAttempts(reply, wait);
-  if (countsAlways) deps.addressLimiter.record(ip);
-  const release = await deps.passwordGate.enter(ip);
+  const globalWait = deps.globalLimiter.retryAfter(ALL);
+  if (globalWait > 0 && deps.addressLimiter.attempts(key) > 0) throw tooManyAttempts(reply, globalWait);
+  if (countsAlways) {
+    deps.addressLimiter.record(key);
+    deps.globalLimiter.record(ALL);
+  }
+  const release = await deps.passwordGate.enter(key);
   if (!release) throw tooManyAttempts(reply, 1000);
   try {
     return await work();

@@ -22,6 +22,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
     // generous, so only the rate-limit tests ever meet them
     loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
     addressRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
     ...opts,
   });
   return {

@@ -314,12 +314,16 @@ describe('what an account keeps over time', () => {
     assertApiError(await myUser(s, tokens.accessToken), 401, '401#0001');
     assert.equal(stored(), 0);
 
+    // retired tokens go once they would have expired, while their session lives on
     const other = await login(s.app, DEMO.email, DEMO.password);
-    await refresh(other.refreshToken);
-    assert.equal(stored(), 1);
-    clock.advance(601_000);
+    const renewed = (await refresh(other.refreshToken)).json();
+    clock.advance(500_000);
+    const latest = (await refresh(renewed.refreshToken)).json();
+    assert.equal(stored(), 2);
+    clock.advance(101_000);
     await login(s.app, DEMO.email, DEMO.password);
     assert.equal(stored(), 0);
+    assert.equal((await myUser(s, latest.accessToken)).statusCode, 200);
   });
 });
 
@@ -402,5 +406,22 @@ describe('password work per address and in total', () => {
       assert.equal(res.statusCode, 200);
     }
     assertApiError(await passwordLogin(s.app, DEMO.email, DEMO.password, '', asker), 429, '429#0001');
+  });
+});
+
+describe('failed logins over all addresses', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer({ globalRateLimit: { max: 3, timeWindowMs: 60_000 } })));
+  after(() => s.close());
+
+  it('past the global limit, addresses that failed wait while the others still log in', async () => {
+    const failing = ['198.51.100.21', '198.51.100.22', '198.51.100.23'];
+    for (const from of failing) {
+      assertApiError(await passwordLogin(s.app, 'alvo@example.com', 'Chute123', '', from), 401, '401#0003');
+    }
+    for (const from of failing) {
+      assertApiError(await passwordLogin(s.app, DEMO.email, DEMO.password, '', from), 429, '429#0001');
+    }
+    assert.equal((await passwordLogin(s.app, DEMO.email, DEMO.password, '', '198.51.100.24')).statusCode, 200);
   });
 });

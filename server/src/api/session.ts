@@ -3,7 +3,7 @@ import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts
 import type { Deps } from '../context.ts';
 import { ApiError, invalid, sessionExpired } from '../errors.ts';
 import { activate, matchPassword, recordPasswordLogin } from '../login.ts';
-import { passwordWork, tooManyAttempts } from '../limiter.ts';
+import { passwordWork, recordFailure, tooManyAttempts } from '../limiter.ts';
 import { MAX_PASSWORD_LENGTH } from '../passwords.ts';
 import type { UserRow } from '../records.ts';
 import type { Provider } from '../social.ts';
@@ -54,7 +54,7 @@ function readLoginBody(body: unknown): LoginBody {
 }
 
 export default async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, now, social, loginLimiter, addressLimiter } = deps;
+  const { db, now, social, loginLimiter } = deps;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
   const loginPair = (pair: TokenPair, msg = '') => ({ ...pair, msg });
@@ -71,7 +71,7 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
     if (wait > 0) throw tooManyAttempts(reply, wait);
     const failed = () => {
       loginLimiter.record(limitKey);
-      addressLimiter.record(ip);
+      recordFailure(deps, ip);
     };
 
     const user = userByEmail.get(email) as UserRow | undefined;
