@@ -82,11 +82,16 @@ function form(fields: Record<string, string>): { body: Buffer; type: string } {
   const parts = Object.entries(fields).map(
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
-  return { body: Buffer.from(parts.join('') + `--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 function cpf(n: number): string {
-  const digits = String(200_000_000 + n).split('').map(Number);
+  const digits = String(200_000_000 + n)
+    .split('')
+    .map(Number);
   for (const length of [9, 10]) {
     let sum = 0;
     for (let i = 0; i < length; i++) sum += digits[i]! * (length + 1 - i);
@@ -139,7 +144,9 @@ async function registerRiders(port: number): Promise<string[]> {
     });
     const registered = await post(port, `127.0.2.${i + 1}`, '/api/Users', body, type);
     if (registered.status !== 200) throw new Error(`registration: ${registered.status} ${registered.body}`);
-    const [mail] = JSON.parse(await get(port, `/dev/mailbox.json?to=${encodeURIComponent(email)}`)) as { code: string }[];
+    const [mail] = JSON.parse(await get(port, `/dev/mailbox.json?to=${encodeURIComponent(email)}`)) as {
+      code: string;
+    }[];
     const activated = await post(
       port,
       `127.0.2.${i + 1}`,
@@ -247,6 +254,8 @@ for (const [name, spray] of scenarios) {
 const header = ['scenario', 'rider logins/s', 'rider refusals', 'p50 ms', 'p95 ms', 'sprayer answers'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
-console.log(`server: ${ROOT}; ${RIDERS} riders, each from its own address, logging in one after another; ${SECONDS} s each`);
+console.log(
+  `server: ${ROOT}; ${RIDERS} riders, each from its own address, logging in one after another; ${SECONDS} s each`,
+);
 console.log(line(header));
 for (const row of rows) console.log(line(row));

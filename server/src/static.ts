@@ -1,12 +1,21 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|map)$/i;
-/** Build outputs with a content hash in the name ("main-AB12CD34.js") never change. */
-const HASHED = /-[A-Z0-9]{8,}\.[A-Za-z0-9]+$/;
+/**
+ * Build outputs named by their content never change: the bundler's scripts and styles at the top
+ * of the build ("main-QAX2FW36.js", "chunk-6qWF5PZ-.js", "chunk-B47_VfFp.js": eight characters of
+ * a base64url hash, so either case, "_" and "-") and the files it copies to media/. Everything
+ * else (index.html, assets/, favicon) keeps its name from build to build.
+ */
+const HASHED = /^(?:[\w.-]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+)$/;
+
+export function isHashedBuildFile(relativePath: string): boolean {
+  return HASHED.test(relativePath.replaceAll('\\', '/').replace(/\.(br|gz)$/, ''));
+}
 
 function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -39,12 +48,13 @@ export function precompress(dir: string): void {
   }
 }
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = basename(path).replace(/\.(br|gz)$/, '');
-  if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  // anything without a hash may change with the next build: revalidate (ETag) every time
-  else res.setHeader('cache-control', 'no-cache');
-  res.setHeader('vary', 'Accept-Encoding');
+function cacheHeaders(dir: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    if (isHashedBuildFile(relative(dir, path))) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    // anything without a hash may change with the next build: revalidate (ETag) every time
+    else res.setHeader('cache-control', 'no-cache');
+    res.setHeader('vary', 'Accept-Encoding');
+  };
 }
 
 /** Serves the built app from `dir` when it exists; answers whether it does. */
@@ -55,7 +65,7 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<boole
     root: dir,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: cacheHeaders,
+    setHeaders: cacheHeaders(dir),
   });
   return true;
 }
