@@ -100,8 +100,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 64 * 1024,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.connectionTimeoutMs,
-    // how often node looks for requests past their time; its default of 30 s would double the limit
-    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(options.requestTimeoutMs / 4)) },
+    http: {
+      // node checks the request time only while the headers' limit is not above it
+      headersTimeout: Math.min(20_000, options.requestTimeoutMs),
+      // how often node looks for requests past their time; its default of 30 s would add that much
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(options.requestTimeoutMs / 4)),
+    },
   });
   app.decorate('kovaOptions', options);
   app.decorateRequest('auth', null);
