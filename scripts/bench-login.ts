@@ -13,6 +13,7 @@ import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { validCpf } from '../server/test/helpers.ts';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -88,19 +89,6 @@ function form(fields: Record<string, string>): { body: Buffer; type: string } {
   };
 }
 
-function cpf(n: number): string {
-  const digits = String(200_000_000 + n)
-    .split('')
-    .map(Number);
-  for (const length of [9, 10]) {
-    let sum = 0;
-    for (let i = 0; i < length; i++) sum += digits[i]! * (length + 1 - i);
-    const rest = (sum * 10) % 11;
-    digits.push(rest === 10 ? 0 : rest);
-  }
-  return digits.join('');
-}
-
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -135,7 +123,7 @@ async function registerRiders(port: number): Promise<string[]> {
       Email: email,
       TokenType: '0',
       Password: PASSWORD,
-      CPF: cpf(i),
+      CPF: validCpf(1000 + i),
       Birthday: '1990-05-10T03:00:00.000Z',
       Phone: '(11) 91111-2222',
       InfoPromo: 'false',
