@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Deps } from './context.ts';
-import { ApiError } from './errors.ts';
+import { tooManyAttempts } from './errors.ts';
 
 /**
  * Counts attempts per key in fixed windows. Used for failed password logins (so a rider who
@@ -120,11 +120,6 @@ export class FairGate {
     this.running++;
     wake();
   }
-}
-
-export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
 }
 
 /**

@@ -1,9 +1,10 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Database } from './db/index.ts';
 import { ApiError } from './errors.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { verifyPassword } from './passwords.ts';
 import type { UserRow } from './records.ts';
+import { sameSecret } from './secrets.ts';
 
 // What a password login reads and changes in the account: which password matched, what that
 // match retires or promotes, and the activation code of an account not activated yet.
@@ -79,12 +80,6 @@ export function activationMail(to: string, name: string, code: string): Mail {
 
 const activationNeeded = (message: string) => new ApiError(401, 2, message);
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 /** Codes mailed at registration carry no expiry of their own: they count from the account's creation. */
 function codeExpiresAt(user: UserRow): number {
   return user.activation_expires_at ?? user.created_at + ACTIVATION_TTL_MS;
@@ -118,7 +113,7 @@ export function activate(db: Database, mail: Mailer, user: UserRow, code: string
     throw activationNeeded('O código de ativação expirou. Enviamos um novo código para o seu e-mail.');
   }
   if (!code) throw activationNeeded('Conta não ativada. Informe o código de ativação enviado por e-mail.');
-  if (sameText(code, user.activation_code)) {
+  if (sameSecret(code, user.activation_code)) {
     const done = db
       .prepare(
         `UPDATE users SET activated = 1, activation_code = NULL, activation_failures = 0
