@@ -15,6 +15,7 @@ import { requireAuth, type SessionSettings } from './auth.ts';
 import type { Deps } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { seedHomeAndTickets, seedIfEmpty } from './db/seed.ts';
+import { devOnlyGuard, isDevOnlyPath } from './dev-only.ts';
 import devTools from './dev/index.ts';
 import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
@@ -110,6 +111,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onRoute', assertRouteContract);
   app.addHook('onRequest', refuseBodyOnGet);
+  app.addHook('onRequest', devOnlyGuard(options.devTools));
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
@@ -149,8 +151,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    // answers of the customer API carry tokens and personal data: never cache them
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // answers of the customer API carry tokens and personal data, the development tools codes and
+    // temporary passwords: never cache them
+    if (request.url.startsWith('/api/') || isDevOnlyPath(request.url)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(
