@@ -24,7 +24,15 @@ import { createMailer } from './mail.ts';
 import paymentPage from './outside/payment-page.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
-import { hostPictures, sendAppPage, serveApp, wantsAppPage } from './static.ts';
+import {
+  type AppSources,
+  appPagePolicy,
+  hostPictures,
+  SAME_ORIGIN,
+  sendAppPage,
+  serveApp,
+  wantsAppPage,
+} from './static.ts';
 import trainRoutes from './trem/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -59,6 +67,8 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** The built app; served only when it holds an index.html. */
   staticDir?: string;
+  /** Outside addresses the built app talks to, for its page's content policy (same origin only when absent). */
+  appSources?: AppSources;
   trainApiToken?: string;
   logger?: boolean;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
@@ -83,6 +93,7 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     // above the push stream's 25 s keep-alive, so an open stream is never taken for idle
     connectionTimeoutMs: opts.connectionTimeoutMs ?? 40_000,
     staticDir: opts.staticDir ?? join(REPO_ROOT, 'www', 'browser'),
+    appSources: opts.appSources ?? SAME_ORIGIN,
     trainApiToken: opts.trainApiToken ?? DEFAULT_TRAIN_API_TOKEN,
     logger: opts.logger ?? false,
     clock: opts.clock ?? Date.now,
@@ -173,9 +184,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(paymentPage, deps);
   await app.register(hostPictures);
 
-  const servesApp = await serveApp(app, options.staticDir);
+  const policy = appPagePolicy(options.appSources);
+  const servesApp = await serveApp(app, options.staticDir, policy);
   app.setNotFoundHandler((request, reply) => {
-    if (servesApp && wantsAppPage(request)) return sendAppPage(request, reply, options.staticDir);
+    if (servesApp && wantsAppPage(request)) return sendAppPage(request, reply, options.staticDir, policy);
     return reply.code(404).send(new ApiError(404, 0, 'Recurso não encontrado.').body());
   });
 

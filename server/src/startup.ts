@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import type { ServerOptions } from './app.ts';
+import type { AppSources } from './static.ts';
 
 /**
  * A reason the server cannot start that the person starting it can fix: main.ts prints the
@@ -53,7 +54,41 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string, developme
       loginRateLimit: loginMax ? { max: loginMax, timeWindowMs: 60_000 } : undefined,
       trainApiToken,
       logger: env['LOG'] === 'on',
+      appSources: appSourcesFrom(env),
     },
+  };
+}
+
+function origin(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    // a path on this server, as the development build's chat page
+    return [];
+  }
+}
+
+/**
+ * The outside addresses of a build made with the release settings (scripts/write-release-env.mjs
+ * reads the same variables), for the app page's content policy; none for the development build.
+ */
+export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
+  const api = origin(env['KOVA_API_ROOT']);
+  const analytics = env['KOVA_ANALYTICS_ID']
+    ? ['https://*.google-analytics.com', 'https://*.googletagmanager.com']
+    : [];
+  return {
+    connect: [
+      ...api,
+      ...origin(env['KOVA_TREM_API_URL']),
+      ...analytics,
+      ...(analytics.length ? ['https://*.analytics.google.com'] : []),
+    ],
+    frame: origin(env['KOVA_CHAT_URL']),
+    img: [...api, ...analytics],
+    script: analytics.length ? ['https://www.googletagmanager.com'] : [],
   };
 }
 

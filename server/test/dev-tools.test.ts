@@ -33,6 +33,7 @@ describe('development tools', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.headers['content-type'] as string, /^text\/html/);
     assert.match(page.headers['content-security-policy'] as string, /script-src 'nonce-/);
+    assert.match(page.headers['content-security-policy'] as string, /frame-ancestors 'self'/);
     assert.ok(page.body.includes('lang="pt-BR"'));
     assert.ok(page.body.includes(mail!.code!));
     assert.ok(!page.body.includes('<img src=x'));

@@ -70,6 +70,28 @@ describe('settings', () => {
     assert.equal(read({}).server.devTools, true);
   });
 
+  it("names a release build's outside addresses in the app page's policy", () => {
+    assert.deepEqual(read({}).server.appSources, { connect: [], frame: [], img: [], script: [] });
+    const release = read({
+      KOVA_API_ROOT: 'https://api.kova.example/',
+      KOVA_TREM_API_URL: 'https://trens.kova.example/v1',
+      KOVA_CHAT_URL: 'https://chat.parceiro.example/kova?canal=app',
+      KOVA_ANALYTICS_ID: 'G-ABC123',
+    }).server.appSources!;
+    assert.deepEqual(release.connect.slice(0, 2), ['https://api.kova.example', 'https://trens.kova.example']);
+    assert.deepEqual(release.frame, ['https://chat.parceiro.example']);
+    assert.ok(release.img.includes('https://api.kova.example'));
+    assert.deepEqual(release.script, ['https://www.googletagmanager.com']);
+    const withoutAnalytics = read({ KOVA_API_ROOT: 'https://api.kova.example/', KOVA_CHAT_URL: '/dev/chat' }).server
+      .appSources!;
+    assert.deepEqual(withoutAnalytics, {
+      connect: ['https://api.kova.example'],
+      frame: [],
+      img: ['https://api.kova.example'],
+      script: [],
+    });
+  });
+
   it('reads the other settings, refusing malformed numbers', () => {
     const settings = read({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/var/kova', LOGIN_RATE_LIMIT: '5' });
     assert.deepEqual(

@@ -86,6 +86,24 @@ describe('serving the built app', () => {
     }
   });
 
+  it('gives the app page its content policy: scripts from files only, nothing may frame it', async () => {
+    for (const url of ['/', '/index.html', '/login;page=mais']) {
+      for (const encoding of ['br', 'identity']) {
+        const res = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
+        const policy = String(res.headers['content-security-policy']);
+        const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+        assert.equal(directive('script-src'), "script-src 'self'", url);
+        assert.equal(directive('connect-src'), "connect-src 'self'", url);
+        assert.equal(directive('frame-src'), "frame-src 'self'", url);
+        assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", url);
+        assert.equal(directive('object-src'), "object-src 'none'", url);
+        assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      }
+    }
+    // the files it loads need none
+    assert.equal((await get('/main-AB12CD34.js')).headers['content-security-policy'], undefined);
+  });
+
   it('serves index.html uncached at the root and for app routes a browser asks for', async () => {
     for (const url of ['/', '/login;page=mais', '/qr-code/detalhe', '/meus-dados;kovaAdd=true;comSaldo=1']) {
       const res = await get(url, { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'br' });
