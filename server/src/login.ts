@@ -5,9 +5,11 @@ import type { Mail, Mailer } from './mail.ts';
 import { verifyPassword } from './passwords.ts';
 import type { UserRow } from './records.ts';
 import { sameSecret } from './secrets.ts';
+import type { Provider, ProviderAccount } from './social.ts';
 
-// What a password login reads and changes in the account: which password matched, what that
-// match retires or promotes, and the activation code of an account not activated yet.
+// What a login reads and changes in the account: which password matched, what that match retires
+// or promotes, the activation code of an account not activated yet, and the social links that
+// count only once a sign-in with the provider has shown them.
 
 /** How long a mailed activation code works. */
 export const ACTIVATION_TTL_MS = 24 * 60 * 60 * 1000;
@@ -45,14 +47,20 @@ export async function matchPassword(
  * A temporary password arrives by e-mail, so using it proves the address as an activation code
  * does; it also ends social links that no sign-in with the provider has proven.
  */
+/**
+ * The account's e-mail address is proven (a mailed code or temporary password came back): it is
+ * active, and social links that no sign-in with their provider has shown go, since anyone could
+ * have typed them into a registration.
+ */
+const ADDRESS_PROVEN = `activated = 1, activation_code = NULL, activation_failures = 0,
+  google_sub = CASE WHEN google_proven = 1 THEN google_sub END,
+  apple_sub = CASE WHEN apple_proven = 1 THEN apple_sub END`;
+
 export function recordPasswordLogin(db: Database, userId: number, match: PasswordMatch): void {
   if (match.kind === 'temporary') {
     db.prepare(
       `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL,
-         activated = 1, activation_code = NULL, activation_failures = 0,
-         google_sub = CASE WHEN google_proven = 1 THEN google_sub END,
-         apple_sub = CASE WHEN apple_proven = 1 THEN apple_sub END
-       WHERE id = ? AND temp_password_hash = ?`,
+         ${ADDRESS_PROVEN} WHERE id = ? AND temp_password_hash = ?`,
     ).run(match.hash, userId, match.hash);
   } else {
     db.prepare(
@@ -115,10 +123,7 @@ export function activate(db: Database, mail: Mailer, user: UserRow, code: string
   if (!code) throw activationNeeded('Conta não ativada. Informe o código de ativação enviado por e-mail.');
   if (sameSecret(code, user.activation_code)) {
     const done = db
-      .prepare(
-        `UPDATE users SET activated = 1, activation_code = NULL, activation_failures = 0
-         WHERE id = ? AND activation_code = ?`,
-      )
+      .prepare(`UPDATE users SET ${ADDRESS_PROVEN} WHERE id = ? AND activation_code = ?`)
       .run(user.id, code).changes;
     // zero rows: another login with the same code got there first, or replaced the code meanwhile
     if (
@@ -141,4 +146,27 @@ export function activate(db: Database, mail: Mailer, user: UserRow, code: string
     }
   }
   throw activationNeeded('Código de ativação inválido.');
+}
+
+const LINK = {
+  google: { subject: 'google_sub', proven: 'google_proven' },
+  apple: { subject: 'apple_sub', proven: 'apple_proven' },
+} as const;
+
+/**
+ * A verified sign-in with the provider reached the account linked to its subject. A link made at
+ * registration without proof (Apple's, whose registration carries only the user identifier) counts
+ * once a sign-in shows the same e-mail as the account: the account is then active. One that shows
+ * another e-mail was somebody's claim on that provider account: the claim goes, and the answer is
+ * "not registered", so the provider account's owner can register it.
+ */
+export function proveSocialLink(db: Database, user: UserRow, provider: Provider, account: ProviderAccount): boolean {
+  const { subject, proven } = LINK[provider];
+  if (user[proven] && user.activated) return true;
+  if (account.email.trim().toLowerCase() === user.email) {
+    db.prepare(`UPDATE users SET ${proven} = 1, activated = 1, activation_code = NULL WHERE id = ?`).run(user.id);
+    return true;
+  }
+  db.prepare(`UPDATE users SET ${subject} = NULL WHERE id = ? AND ${proven} = 0`).run(user.id);
+  return false;
 }

@@ -213,9 +213,21 @@ describe('social login', () => {
     }
   });
 
-  it('accepts no social token when the development providers are off', async () => {
+  it('accepts no social token when the development providers are off; an Apple registration stays inactive', async () => {
     const off = await startServer({ devTools: false });
     try {
+      const reg = await call(off.app, 'POST', '/api/Users', {
+        form: registration({
+          Email: 'apple.off@example.com',
+          Password: undefined,
+          TokenType: undefined,
+          AppleID: '001234.abc.0001',
+        }),
+      });
+      assert.equal(reg.statusCode, 200, reg.body);
+      assert.deepEqual(sql(off, 'SELECT activated FROM users WHERE email = ?', 'apple.off@example.com'), [
+        { activated: 0 },
+      ]);
       const google = await googleToken(s.app, 'gabi@example.com');
       assertApiError(
         await call(off.app, 'POST', '/api/Login', {
@@ -423,5 +435,87 @@ describe('failed logins over all addresses', () => {
       assertApiError(await passwordLogin(s.app, DEMO.email, DEMO.password, '', from), 429, '429#0001');
     }
     assert.equal((await passwordLogin(s.app, DEMO.email, DEMO.password, '', '198.51.100.24')).statusCode, 200);
+  });
+});
+
+describe('social registrations prove their provider account', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  const socialRegistration = (fields: Record<string, string>, n: number) =>
+    call(s.app, 'POST', '/api/Users', {
+      form: registration({ Password: undefined, TokenType: undefined, CPF: validCpf(100 + n), ...fields }),
+    });
+  const socialLogin = (grantType: 'google' | 'apple', accessKey: string, userID = '') =>
+    call(s.app, 'POST', '/api/Login', { json: { grantType, userID, accessKey, activationCode: null } });
+  const row = (email: string) =>
+    (
+      sql(s, 'SELECT activated, apple_sub, apple_proven, google_proven FROM users WHERE email = ?', email) as {
+        activated: number;
+        apple_sub: string | null;
+        apple_proven: number;
+        google_proven: number;
+      }[]
+    )[0];
+
+  it('Google: the token must be of the account whose e-mail is registered', async () => {
+    const google = await googleToken(s.app, 'gabriela@example.com');
+    const claim = await socialRegistration({ Email: 'vitima@example.com', GoogleID: google.accessToken }, 1);
+    assertApiError(claim, 400, '400#0000');
+    assert.equal(row('vitima@example.com'), undefined);
+
+    const own = await socialRegistration({ Email: 'gabriela@example.com', GoogleID: google.accessToken }, 2);
+    assert.equal(own.statusCode, 200, own.body);
+    assert.deepEqual(row('gabriela@example.com'), { activated: 1, apple_sub: null, apple_proven: 0, google_proven: 1 });
+    assert.equal((await socialLogin('google', google.accessToken, 'gabriela@example.com')).statusCode, 200);
+  });
+
+  it('Apple: the account stays inactive until a sign-in with Apple shows the registered e-mail', async () => {
+    const apple = await appleAnswer(s.app, 'teodoro@example.com');
+    const reg = await socialRegistration({ Email: 'teodoro@example.com', AppleID: apple.response.user }, 3);
+    assert.equal(reg.statusCode, 200, reg.body);
+    assert.equal(row('teodoro@example.com')!.activated, 0);
+
+    const again = await appleAnswer(s.app, 'teodoro@example.com');
+    const res = await socialLogin('apple', JSON.stringify(again), 'teodoro@example.com');
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(row('teodoro@example.com'), {
+      activated: 1,
+      apple_sub: apple.response.user,
+      apple_proven: 1,
+      google_proven: 0,
+    });
+    assert.equal((await myUser(s, res.json().accessToken)).statusCode, 200);
+  });
+
+  it("Apple: an identifier registered under someone else's e-mail never signs in; the Apple account's owner can then register", async () => {
+    // the identifier of a stranger's Apple account, typed into a registration under another e-mail
+    const owner = await appleAnswer(s.app, 'dona.apple@example.com');
+    const claim = await socialRegistration({ Email: 'intrusa@example.com', AppleID: owner.response.user }, 4);
+    assert.equal(claim.statusCode, 200, claim.body);
+
+    const signIn = await appleAnswer(s.app, 'dona.apple@example.com');
+    assertApiError(await socialLogin('apple', JSON.stringify(signIn)), 401, '401#0005');
+    assert.deepEqual(row('intrusa@example.com'), { activated: 0, apple_sub: null, apple_proven: 0, google_proven: 0 });
+
+    const reg = await socialRegistration({ Email: 'dona.apple@example.com', AppleID: owner.response.user }, 5);
+    assert.equal(reg.statusCode, 200, reg.body);
+    const later = await appleAnswer(s.app, 'dona.apple@example.com');
+    assert.equal((await socialLogin('apple', JSON.stringify(later), 'dona.apple@example.com')).statusCode, 200);
+  });
+
+  it('recovering the account by e-mail removes an Apple link no sign-in proved, and activates it', async () => {
+    const stranger = await appleAnswer(s.app, 'estranho@example.com');
+    const claim = await socialRegistration({ Email: 'recupera@example.com', AppleID: stranger.response.user }, 6);
+    assert.equal(claim.statusCode, 200, claim.body);
+
+    await call(s.app, 'PUT', '/api/users/RecoverPassword', { form: { email: 'recupera@example.com' } });
+    const [mail] = await mailsTo(s.app, 'recupera@example.com');
+    const tokens = await login(s.app, 'recupera@example.com', mail!.code!);
+    assert.equal((await myUser(s, tokens.accessToken)).json().appleID, null);
+    assert.equal(row('recupera@example.com')!.activated, 1);
+    const signIn = await appleAnswer(s.app, 'estranho@example.com');
+    assertApiError(await socialLogin('apple', JSON.stringify(signIn)), 401, '401#0005');
   });
 });

@@ -5,7 +5,7 @@ import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts
 import type { Deps } from '../context.ts';
 import { ApiError, invalid, sessionExpired, tooManyAttempts } from '../errors.ts';
 import { passwordWork, recordFailure } from '../limiter.ts';
-import { activate, matchPassword, recordPasswordLogin } from '../login.ts';
+import { activate, matchPassword, proveSocialLink, recordPasswordLogin } from '../login.ts';
 import { MAX_PASSWORD_LENGTH } from '../passwords.ts';
 import type { UserRow } from '../records.ts';
 import { compileChecker, NoBody, Nullable, Strict } from '../schemas.ts';
@@ -107,6 +107,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(account.subject) as UserRow | undefined;
     if (!user) throw socialAccountUnknown(provider);
     if (user.blocked) throw blockedUser();
+    if (!proveSocialLink(db, user, provider, account)) throw socialAccountUnknown(provider);
     return loginPair(createSession(deps.sessions, user.id));
   }
 

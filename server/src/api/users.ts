@@ -142,11 +142,16 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     }
     const kovaCard = values.KovaCard ?? null;
 
+    // Google's token shows who signs in, so its account must be the one registered; Apple's
+    // identifier proves nothing, so that account stays inactive until a sign-in with Apple shows
+    // the same e-mail (login.ts)
     let googleSub: string | null = null;
+    let googleEmail: string | null = null;
     if (googleToken) {
       const account = social.resolve('google', googleToken);
       if (!account) throw invalid('O campo GoogleID não é um token válido do Google.');
       googleSub = account.subject;
+      googleEmail = account.email.trim().toLowerCase();
     }
 
     const assertNew = () => {
@@ -161,6 +166,9 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     };
     // checked before the slow hash, and again inside the transaction that writes
     assertNew();
+    if (googleEmail !== null && googleEmail !== email) {
+      throw invalid('O campo Email deve ser o e-mail da conta Google informada em GoogleID.');
+    }
     const passwordHash = password ? await passwordWork(deps, request.ip, reply, () => hashPassword(password)) : null;
     const activationCode = byEmail ? newActivationCode() : null;
     const privacy = latestPrivacy.get() as { id: number } | undefined;
@@ -171,9 +179,9 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
         const result = db
           .prepare(
             `INSERT INTO users (email, cpf, name, last_name, birthday, phone, info_promo, auth_responsible,
-               token_type, password_hash, google_sub, apple_sub, activated, activation_code,
+               token_type, password_hash, google_sub, google_proven, apple_sub, activated, activation_code,
                privacy_version_accepted, privacy_accepted_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             email,
@@ -187,8 +195,9 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
             byEmail ? 0 : null,
             passwordHash,
             googleSub,
+            googleSub ? 1 : 0,
             appleId,
-            byEmail ? 0 : 1,
+            googleSub ? 1 : 0,
             activationCode,
             privacy?.id ?? null,
             privacy ? t : null,
