@@ -6,7 +6,8 @@ import { withoutInlineScripts } from './host-page.mjs';
 const STYLESHEET =
   '<link rel="stylesheet" href="styles-VZ2MLKED.css" media="print" onload="this.media=\'all\'">' +
   '<noscript><link rel="stylesheet" href="styles-VZ2MLKED.css"></noscript>';
-const SCRIPTS = '<script src="host-page-2FWERVMF.js" defer></script><script src="main-6H2JRY75.js" type="module"></script>';
+const SCRIPTS =
+  '<script src="host-page-2FWERVMF.js" defer></script><script src="main-6H2JRY75.js" type="module"></script>';
 
 describe('the built page under a policy without inline scripts', () => {
   it("hands the deferred stylesheet to the host page's script", () => {
