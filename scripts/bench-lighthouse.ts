@@ -10,7 +10,7 @@
 // (one run of each in turn): this machine's figures drift by several points from one hour to the
 // next, and the reference taken beside them shows how much.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/app';
 // @ts-expect-error -- plain ES module of the build script, without types
-import { withoutInlineScripts } from './host-page.mjs';
+import { finishBuiltPage } from './host-page.mjs';
 
 const root = join(import.meta.dirname, '..');
 const www = join(root, 'www', 'browser');
@@ -156,7 +156,7 @@ if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { c
 const blankIndex = join(blankWww, 'index.html');
 if (!existsSync(blankIndex) || !readFileSync(blankIndex, 'utf8').includes('host-page')) {
   execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
-  writeFileSync(blankIndex, withoutInlineScripts(readFileSync(blankIndex, 'utf8')));
+  finishBuiltPage(blankWww);
 }
 
 console.log('Lighthouse mobile, simulated throttling, /home');

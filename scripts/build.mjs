@@ -6,12 +6,12 @@
 //
 // Then the page is made to run under a content policy without inline scripts: the build loads its
 // full stylesheet with an inline `onload` handler, which becomes a `data-media` attribute that
-// src/host-page.js acts on; any other inline script left in the page fails the build.
+// src/host-page.js acts on (and the service worker's hash of the page follows); any other inline
+// script left in the page fails the build.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { withoutInlineScripts } from './host-page.mjs';
+import { finishBuiltPage } from './host-page.mjs';
 
 const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
   stdio: 'inherit',
@@ -19,10 +19,10 @@ const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const index = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'browser', 'index.html');
+const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'browser');
 try {
-  writeFileSync(index, withoutInlineScripts(readFileSync(index, 'utf8')));
+  finishBuiltPage(dir);
 } catch (err) {
-  console.error(`${index}: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`${join(dir, 'index.html')}: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 // @ts-expect-error -- plain ES module of the build script, without types
-import { withoutInlineScripts } from './host-page.mjs';
+import { finishBuiltPage, withoutInlineScripts } from './host-page.mjs';
 
 const STYLESHEET =
   '<link rel="stylesheet" href="styles-VZ2MLKED.css" media="print" onload="this.media=\'all\'">' +
@@ -28,5 +32,18 @@ describe('the built page under a policy without inline scripts', () => {
     for (const [html, message] of cases) {
       assert.throws(() => withoutInlineScripts(`<head>${html}</head><body>${SCRIPTS}</body>`), message, html);
     }
+  });
+
+  it("keeps the service worker's hash of the page true to the rewritten page", (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kova-page-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'index.html'), `<head>${STYLESHEET}</head><body>${SCRIPTS}</body>`);
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old', '/main.js': 'abc' } }));
+    finishBuiltPage(dir);
+    const page = readFileSync(join(dir, 'index.html'));
+    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    assert.deepEqual(hashTable, { '/index.html': createHash('sha1').update(page).digest('hex'), '/main.js': 'abc' });
   });
 });
