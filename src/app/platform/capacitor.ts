@@ -12,6 +12,7 @@ import {
   GoogleSignIn,
   GoogleSignInResult,
   KeyValueStore,
+  PICTURE_MAX_SIDE,
   PushClient,
   PushSettingsRecord,
   RatingPrompt,
@@ -181,7 +182,13 @@ export class CapacitorAppleSignIn extends AppleSignIn {
 export class CapacitorCamera extends CameraFacility {
   async takePicture(quality: number): Promise<string> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({ quality, resultType: CameraResultType.Base64, source: CameraSource.Camera });
+    const photo = await Camera.getPhoto({
+      quality,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      width: PICTURE_MAX_SIDE,
+      correctOrientation: true,
+    });
     if (!photo.base64String) throw new Error('no picture');
     return photo.base64String;
   }

@@ -88,6 +88,9 @@ export abstract class AppleSignIn {
   abstract signIn(scopes: readonly ('name' | 'email')[]): Promise<AppleSignInResult>;
 }
 
+/** The longest side a picture is sent with: sharp enough for a card's back or a document. */
+export const PICTURE_MAX_SIDE = 1600;
+
 export abstract class CameraFacility {
   /** Takes a new picture and answers it as base64 JPEG text (no data-URL prefix). */
   abstract takePicture(quality: number): Promise<string>;
