@@ -3,8 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { type Database, openDatabase } from '../src/db/index.ts';
+import { seedHomeAndTickets, seedIfEmpty } from '../src/db/seed.ts';
+import { ApiError } from '../src/errors.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -30,6 +34,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+// Seeding hashes passwords on purpose slowly: seed once per moment, then hand out copies.
+const seededTemplates = new Map<number, Buffer>();
+
+/** A fresh in-memory database, migrated and seeded at `now`, for tests of the domain functions. */
+export async function seededDatabase(now: number): Promise<Database> {
+  let template = seededTemplates.get(now);
+  if (!template) {
+    const seeded = openDatabase(':memory:');
+    await seedIfEmpty(seeded, now);
+    seedHomeAndTickets(seeded, now);
+    template = seeded.serialize();
+    seededTemplates.set(now, template);
+    seeded.close();
+  }
+  const copy = new BetterSqlite3(template);
+  copy.pragma('foreign_keys = ON');
+  return copy;
 }
 
 /** A clock the tests move by hand. */
@@ -95,6 +118,16 @@ export function call(
   }
   if (opts.token) request.headers!['authorization'] = `Bearer ${opts.token}`;
   return app.inject(request);
+}
+
+/** Asserts that a domain function refuses with an ApiError of that status and code. */
+export function assertThrowsApiError(fn: () => unknown, status: number, cod: string): void {
+  assert.throws(fn, (err: unknown) => {
+    assert.ok(err instanceof ApiError, `expected an ApiError, got ${String(err)}`);
+    assert.equal(err.status, status, err.message);
+    assert.equal(err.cod, cod, err.message);
+    return true;
+  });
 }
 
 /** Asserts an ApiError answer with that status and code. */
