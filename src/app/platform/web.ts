@@ -14,7 +14,6 @@ import {
   KeyValueStore,
   PushClient,
   PushNotification,
-  PushSettingsRecord,
   RatingPrompt,
   SystemBrowser,
   isWebAddress,
@@ -83,9 +82,8 @@ function devToolsUrl(path: string): string {
 export class WebPushClient extends PushClient {
   private source?: EventSource;
 
-  onDeviceReady(settings: PushSettingsRecord): void {
-    void settings; // the development stream needs no project codes
-  }
+  // The development stream needs no project codes.
+  onDeviceReady(): void {}
 
   registerDevice(): Promise<{ pushToken: string }> {
     this.source?.close();
