@@ -16,4 +16,6 @@ export interface Deps {
   social: SocialVerifier;
   loginLimiter: AttemptLimiter;
   recoverLimiter: AttemptLimiter;
+  /** The address riders reach this server at, without a trailing slash; never taken from a request. */
+  publicUrl: () => string;
 }

@@ -17,6 +17,8 @@ const dataDir = resolve(process.env['DATA_DIR'] || join(REPO_ROOT, 'data'));
 mkdirSync(dataDir, { recursive: true });
 const loginMax = positiveInt('LOGIN_RATE_LIMIT');
 
+const shownHost = host.includes(':') ? `[${host}]` : host;
+
 const app = await buildServer({
   dbFile: join(dataDir, 'kova.db'),
   devTools: process.env['DEV_TOOLS'] !== 'off',
@@ -24,6 +26,7 @@ const app = await buildServer({
   loginRateLimit: loginMax ? { max: loginMax, timeWindowMs: 60_000 } : undefined,
   trainApiToken: process.env['TREM_API_TOKEN'] || undefined,
   logger: process.env['LOG'] === 'on',
+  publicUrl: process.env['PUBLIC_URL'] || `http://${shownHost}:${port}`,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -33,5 +36,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
-const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Kova em http://${shownHost}:${port}/ (conta demo: ${DEMO.email} / ${DEMO.password})`);

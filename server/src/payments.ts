@@ -104,6 +104,11 @@ function fromRow(row: PaymentRow): PaymentRequest {
   };
 }
 
+/** Where the provider's page shows a request, under the server's public address. */
+export function paymentPageAddress(publicUrl: string, ref: string): string {
+  return `${publicUrl.replace(/\/+$/, '')}/pagamento/${ref}`;
+}
+
 /** A fresh page reference: 144 random bits, URL-safe. */
 export function newPaymentRef(): string {
   return randomBytes(18).toString('base64url');

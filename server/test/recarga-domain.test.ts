@@ -15,7 +15,7 @@ import {
   setPromotionActive,
 } from '../src/recarga/catalogue.ts';
 import { advanceClock, resetClock, ticketingNow } from '../src/recarga/clock.ts';
-import { type OrderForm, orderForm, placeRechargeOrder } from '../src/recarga/orders.ts';
+import { type OrderForm, placeRechargeOrder } from '../src/recarga/orders.ts';
 import { assertThrowsApiError, seededDatabase } from './helpers.ts';
 
 const NOW = Date.parse('2026-03-02T12:00:00.000Z');
@@ -234,11 +234,6 @@ describe('recharge orders', () => {
   it('refuse a card blocked on the ticketing side', () => {
     db.prepare('UPDATE sbe_cards SET blocked_at = ? WHERE card_number = ?').run(NOW, DEMO.cardNumber);
     assertThrowsApiError(() => placeRechargeOrder(db, demoId, base(), NOW), 400, '400#0034');
-  });
-
-  it('refuse fields the order does not know', () => {
-    assertThrowsApiError(() => orderForm(new Map([['Valor', '10.00']])), 400, '400#0035');
-    assert.deepEqual(orderForm(new Map([['Value', '10.00']])), { Value: '10.00' });
   });
 
   function removedCardId(): number {

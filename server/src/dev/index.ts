@@ -4,6 +4,7 @@ import type { SimulatedProviders } from '../social.ts';
 import mailboxRoutes from './mailbox.ts';
 import pushRoutes from './push.ts';
 import signInRoutes from './sign-in.ts';
+import rechargeDevTools from './recarga.ts';
 import ticketDevTools from './tickets.ts';
 
 /** Development tools; app.ts mounts them under /dev only when enabled. */
@@ -12,4 +13,5 @@ export default async function devTools(app: FastifyInstance, opts: { deps: Deps;
   await app.register(pushRoutes);
   await app.register(signInRoutes, { providers: opts.providers });
   await app.register(ticketDevTools, opts.deps);
+  await app.register(rechargeDevTools, opts.deps);
 }

@@ -11,7 +11,6 @@ export const rechargeErrors = {
     new ApiError(400, 32, 'PromotionAcceptance deve ser "true" e acompanhar o PromotionId da promoção aceita.'),
   coupon: () => new ApiError(400, 33, 'Cupom inválido.'),
   cardBlocked: () => new ApiError(400, 34, 'O cartão Kova está bloqueado e não pode ser recarregado.'),
-  unexpectedField: (name: string) => new ApiError(400, 35, `Campo não esperado no pedido: ${name}.`),
   cardIdRequired: () => new ApiError(400, 0, 'O parâmetro cardId é obrigatório.'),
   couponNotFound: () => new ApiError(404, 5, 'Cupom não encontrado.'),
   configurationNotFound: () => new ApiError(404, 1, 'Configuração não encontrada.'),

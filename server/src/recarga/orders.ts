@@ -14,10 +14,15 @@ import { rechargeErrors } from './errors.ts';
 /** The kind under which recharges are paid on the provider's page. */
 export const RECHARGE_PAYMENT_KIND = 'recarga';
 
-/** The order form's fields, in the order the app writes them. */
-export const ORDER_FIELDS = ['CardId', 'Value', 'CardPayId', 'PromotionId', 'PromotionAcceptance', 'CupomId'] as const;
-
-export type OrderForm = Partial<Record<(typeof ORDER_FIELDS)[number], string>>;
+/** The order form's fields, in the order the app writes them; the route's contract refuses others. */
+export interface OrderForm {
+  CardId?: string;
+  Value?: string;
+  CardPayId?: string;
+  PromotionId?: string;
+  PromotionAcceptance?: string;
+  CupomId?: string;
+}
 
 export interface RechargeOrderRow {
   id: number;
@@ -40,16 +45,6 @@ export interface PlacedOrder {
   order: RechargeOrderRow;
   /** For a new card or PIX: the request the provider's page settles. */
   payment: PaymentRequest | null;
-}
-
-/** The fields of a form, refusing any the order does not know. */
-export function orderForm(fields: ReadonlyMap<string, string>): OrderForm {
-  const form: OrderForm = {};
-  for (const [name, value] of fields) {
-    if (!(ORDER_FIELDS as readonly string[]).includes(name)) throw rechargeErrors.unexpectedField(name);
-    form[name as keyof OrderForm] = value;
-  }
-  return form;
 }
 
 /** The order's value in centavos: a positive amount of at most R$ 500,00. */
