@@ -27,7 +27,8 @@ describe('recharge', () => {
     balance: (await get(`sbe/checkCard?cardId=${DEMO.cardNumber}`)).json().balance as number,
     pending: (await get(`sbe/cardPending?cardId=${DEMO.cardNumber}`)).json().PENDING as string,
   });
-  const order = (fields: [string, string][], token = demo) => call(s.app, 'POST', '/api/sbe/order', { token, form: fields });
+  const order = (fields: [string, string][], token = demo) =>
+    call(s.app, 'POST', '/api/sbe/order', { token, form: fields });
   const orderFields = (extra: [string, string][] = [], value = '47.00', pay = 'pix'): [string, string][] => [
     ['CardId', DEMO.cardNumber],
     ['Value', value],
@@ -96,7 +97,8 @@ describe('recharge', () => {
       isEligible: false,
       cashbackAmount: 0,
     });
-    for (const value of ['500.01', '-1', 'abc']) assertApiError(await get(`sbe/cashback?value=${value}`), 400, '400#0030');
+    for (const value of ['500.01', '-1', 'abc'])
+      assertApiError(await get(`sbe/cashback?value=${value}`), 400, '400#0030');
   });
 
   it('answers a coupon by its code in any case, and 404 for an unknown or expired one', async () => {
@@ -268,7 +270,10 @@ describe('recharge development tools', () => {
       ['POST', '/dev/promotion'],
       ['GET', '/pagamento/qualquer'],
     ] as const) {
-      assert.equal((await call(s.app, method, url, { json: method === 'POST' ? { ativo: true } : undefined })).statusCode, 404);
+      assert.equal(
+        (await call(s.app, method, url, { json: method === 'POST' ? { ativo: true } : undefined })).statusCode,
+        404,
+      );
     }
   });
 });

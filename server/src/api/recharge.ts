@@ -5,7 +5,14 @@ import type { Deps } from '../context.ts';
 import { formContract, readForm } from '../forms.ts';
 import { paymentPageAddress } from '../payments.ts';
 import { balanceRecord, pendingRecord, riderCard } from '../recarga/cards.ts';
-import { cashbackOffer, couponByCode, couponRecord, fareList, promotionRecord, queryAmount } from '../recarga/catalogue.ts';
+import {
+  cashbackOffer,
+  couponByCode,
+  couponRecord,
+  fareList,
+  promotionRecord,
+  queryAmount,
+} from '../recarga/catalogue.ts';
 import { orderRecord, placeRechargeOrder } from '../recarga/orders.ts';
 import { Amount, Flag, Text } from '../schemas.ts';
 
@@ -52,10 +59,8 @@ const rechargeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return orderRecord(placed, urlAuthDebit);
   });
 
-  app.get(
-    '/Coupon/:code',
-    { onRequest: auth, schema: { params: Type.Object({ code: Text(64) }) } },
-    async (request) => couponRecord(couponByCode(db, request.params.code, now())),
+  app.get('/Coupon/:code', { onRequest: auth, schema: { params: Type.Object({ code: Text(64) }) } }, async (request) =>
+    couponRecord(couponByCode(db, request.params.code, now())),
   );
 
   app.get('/promotion/getactive', { onRequest: auth }, async (request, reply) => {

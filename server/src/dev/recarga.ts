@@ -45,7 +45,6 @@ const rechargeDevTools: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const { ativo } = request.body;
     return { ativo, promocao: setPromotionActive(db, ativo)?.title ?? null };
   });
-
 };
 
 export default rechargeDevTools;

@@ -279,7 +279,6 @@ const paymentPage: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       return { mensagem: approved ? 'Pagamento aprovado.' : 'Pagamento recusado.' };
     },
   );
-
 };
 
 export default paymentPage;

@@ -149,16 +149,16 @@ describe('purchase', () => {
 });
 
 describe('coupon box', () => {
-  it.each<[number, CouponRecord | null, string, boolean]>([
-    [30, COUPON, '2,00', true],
-    [15, COUPON, '1,50', false],
-    [20, COUPON, '2,00', false],
-    [0, COUPON, '0,00', false],
-    [30, null, '0,00', false],
-    [47, { id: 1, percentage: 3, maxValue: 10 }, '1,41', false],
-    [1234.5, { id: 1, percentage: 100, maxValue: 5000 }, '1234,50', false],
-  ])('total %d with %j shows %j, capped %s', (total, coupon, cashback, capped) => {
-    expect(couponView(total, coupon)).toEqual({ cashback, capped });
+  it.each<[number, CouponRecord | null, string, boolean, string]>([
+    [30, COUPON, '2,00', true, '2,00'],
+    [15, COUPON, '1,50', false, '2,00'],
+    [20, COUPON, '2,00', false, '2,00'],
+    [0, COUPON, '0,00', false, '2,00'],
+    [30, null, '0,00', false, ''],
+    [47, { id: 1, percentage: 3, maxValue: 10 }, '1,41', false, '10,00'],
+    [1234.5, { id: 1, percentage: 100, maxValue: 5000 }, '1234,50', false, '5000,00'],
+  ])('total %d with %j shows %j, capped %s, cap %j', (total, coupon, cashback, capped, limit) => {
+    expect(couponView(total, coupon)).toEqual({ cashback, capped, limit });
   });
 
   it.each([

@@ -111,17 +111,19 @@ export function commaDecimals(value: number): string {
   return (cents / 100).toFixed(2).replace('.', ',');
 }
 
-/** The coupon box: the cashback the coupon gives on this total, and whether its cap applies. */
+/** The coupon box: the cashback the coupon gives on this total, whether its cap applies, and the cap. */
 export interface CouponView {
   cashback: string;
   capped: boolean;
+  limit: string;
 }
 
 export function couponView(valorTotal: number, coupon: CouponRecord | null | undefined): CouponView {
-  if (!coupon || valorTotal === 0) return { cashback: '0,00', capped: false };
+  const limit = coupon ? commaDecimals(coupon.maxValue) : '';
+  if (!coupon || valorTotal === 0) return { cashback: '0,00', capped: false, limit };
   const c = (valorTotal * coupon.percentage) / 100;
   const capped = c > coupon.maxValue;
-  return { cashback: commaDecimals(capped ? coupon.maxValue : c), capped };
+  return { cashback: commaDecimals(capped ? coupon.maxValue : c), capped, limit };
 }
 
 /** What "recarregar" leads to, from the state at that moment. */
