@@ -11,7 +11,6 @@ import {
   confirmPayment,
   moveTicketingClock,
   payPopover,
-  popoverClosed,
   providerFrame,
   recargaScreen,
   signInWithoutCard,

@@ -172,6 +172,7 @@ describe('RecargaPage', () => {
     screen.changeQtd(10, 'dez');
     page.cartaoSelect.setValue('31');
     await screen.confirmarPagamento();
+    await settle();
     await fixture.whenStable();
     expect(recarregarKova).toHaveBeenCalledTimes(1);
     expect(toasts.map((t) => t.message)).toEqual(['Revise os dados do seu cartão de crédito.']);
@@ -186,6 +187,7 @@ describe('RecargaPage', () => {
     screen.changeQtd(5, 'cinco');
     page.cartaoSelect.setValue('pix');
     await screen.confirmarPagamento();
+    await settle();
     await fixture.whenStable();
     expect(toasts.map((t) => t.message)).toEqual(['Revise os dados do seu cartão de crédito.']);
     expect(navigations).toEqual([]);
@@ -221,6 +223,7 @@ describe('RecargaPage', () => {
     screen.changeQtd(20, 'vinte');
     page.cartaoSelect.setValue('31');
     await screen.confirmarPagamento();
+    await settle();
     await fixture.whenStable();
     expect(infoModal.ask).not.toHaveBeenCalled();
     expect(toasts.map((t) => t.message)).toEqual(['Valor máximo para recarga é R$ 500,00.']);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
@@ -10,10 +10,8 @@ import { maskitoNumberOptionsGenerator } from '@maskito/kit';
 import { environment } from '../../../environments/environment';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { HeaderComponent } from '../../components/header/header.component';
-import { LoadingOverlayService } from '../../components/loading/loading-overlay.service';
 import { httpStatus } from '../../core/api-error';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
-import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../core/messages';
 import { formatCurrency } from '../../core/money';
 import { navigateWith } from '../../core/nav-params';
@@ -77,8 +75,7 @@ export class RecargaPage implements ViewWillEnter {
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly cardProblem = inject(CardProblemRule);
-  private readonly infoModal = inject(InfoModalService);
-  private readonly loading = inject(LoadingOverlayService);
+  private readonly injector = inject(Injector);
   private readonly browser = inject(SystemBrowser);
   private readonly router = inject(Router);
 
@@ -303,6 +300,17 @@ export class RecargaPage implements ViewWillEnter {
 
   // --- paying --------------------------------------------------------------------------------
 
+  // The pay pop-over and the loading overlay come with the first payment, not with the screen.
+  private async infoModal() {
+    const { InfoModalService } = await import('../../core/info-modal/info-modal.service');
+    return this.injector.get(InfoModalService);
+  }
+
+  private async loading() {
+    const { LoadingOverlayService } = await import('../../components/loading/loading-overlay.service');
+    return this.injector.get(LoadingOverlayService);
+  }
+
   private step(): ConfirmationStep {
     return confirmationStep({
       hasCard: this.cardNumber() !== '',
@@ -324,7 +332,7 @@ export class RecargaPage implements ViewWillEnter {
     void this.util.analyticsClickEvent('recarga', 'click', 'continuar');
     const step = this.step();
     if (step !== 'pay') return this.refuse(step);
-    const confirmed = await this.infoModal.ask(
+    const confirmed = await (await this.infoModal()).ask(
       payPopover({
         ...this.purchase(),
         card: methodLabel(this.listCards() ?? [], this.cartaoSelect.value),
@@ -351,7 +359,7 @@ export class RecargaPage implements ViewWillEnter {
       promotion: this.promotion(),
       coupon: this.cupomAtivo(),
     });
-    await this.loading.run(async () => {
+    await (await this.loading()).run(async () => {
       let result;
       try {
         result = await this.recarga.recarregarKova(fields);
