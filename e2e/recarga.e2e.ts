@@ -356,6 +356,7 @@ test.describe('recharge screen, other riders and sessions', () => {
     await expect(screen.locator('.kova')).toHaveText('Kova:');
     await expect(screen.locator('.saldo')).toHaveText('');
     expect(apiCalls(server.requests, 'GET', 'sbe/checkCard')).toHaveLength(0);
+    await shot('recarga-sem-cartao-topo');
     await screen.getByRole('button', { name: '10', exact: true }).click();
     await screen.getByRole('button', { name: 'recarregar' }).click();
     await expect(visibleToast(page)).toContainText(
@@ -428,5 +429,64 @@ test.describe('recharge screen, other riders and sessions', () => {
     }
     expect(Math.abs(timings['sbe/checkCard']!.start - timings['sbe/cardPending']!.start)).toBeLessThan(50);
     expect(apiCalls(server.requests, 'GET', 'users/myuser')).toHaveLength(1);
+  });
+});
+
+test.describe('recharge screen, reading and typing', () => {
+  test('at 200 % text nothing runs off the side of the screen', async ({ page, shot }) => {
+    await signedIn(page);
+    await page.goto('/recarga');
+    await balancesShown(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const screen = recargaScreen(page);
+    await screen.getByRole('button', { name: '10', exact: true }).click();
+    await shot('recarga-texto-200');
+    const overflowing = await screen.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('.recarga *')]
+        .filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 1)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+    );
+    expect(overflowing).toEqual([]);
+    await screen.locator('.aceite').scrollIntoViewIfNeeded();
+    await shot('recarga-texto-200-promocao');
+  });
+
+  test('the keyboard reaches every control in reading order and works them', async ({ page }) => {
+    await signedIn(page);
+    await page.goto('/recarga');
+    await balancesShown(page);
+    const screen = recargaScreen(page);
+    await screen.getByRole('button', { name: '5', exact: true }).focus();
+    const order: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          return el.getAttribute('aria-label') ?? el.id ?? el.textContent?.trim() ?? el.tagName;
+        }),
+      );
+      await page.keyboard.press('Tab');
+    }
+    expect(order).toEqual([
+      '',
+      '',
+      '',
+      '',
+      'recarga-valor',
+      'OK, aplicar o valor',
+      'recarga-pagamento',
+      'recarga-cupom',
+      'OK, aplicar o cupom',
+      'promocao-aceite',
+      '',
+    ]);
+    // Enter in the amount field applies it, Space switches the promotion
+    await screen.getByLabel('Ou insira o valor da recarga desejada').focus();
+    await page.keyboard.type('20,00');
+    await page.keyboard.press('Enter');
+    await expect(screen.locator('.qtd-passagens')).toHaveText('4');
+    await screen.getByRole('switch').focus();
+    await page.keyboard.press('Space');
+    await expect(screen.getByRole('switch')).toBeChecked();
   });
 });
