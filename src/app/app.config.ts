@@ -4,14 +4,22 @@ import localePt from '@angular/common/locales/pt';
 import {
   ApplicationConfig,
   Provider,
+  inject,
+  isDevMode,
+  provideEnvironmentInitializer,
   LOCALE_ID,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { AppUpdates } from './core/app-updates';
 import { SESSION_REFRESH } from './core/session';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './core/session.types';
+import { CREDENTIAL_KEYS } from './platform/facilities';
+import { isNativeApp } from './platform/providers';
 import { provideIonic } from './ionic';
 import { LoginService } from './services/login.service';
 import { provideStartUpInTasks } from './start-up';
@@ -34,6 +42,14 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     // The session rule (core/) renews tokens through the session service without importing it.
     { provide: SESSION_REFRESH, useExisting: LoginService },
+    // On a device the tokens are kept in secure storage; the e-mail stays in plain preferences.
+    { provide: CREDENTIAL_KEYS, useValue: [TOKEN_KEY, REFRESH_TOKEN_KEY] },
+    // The web build installs and keeps its shell offline; on a device the files are local already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativeApp(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideEnvironmentInitializer(() => inject(AppUpdates).watch()),
     ...platform,
   ],
 });

@@ -1,7 +1,15 @@
+import { InjectionToken } from '@angular/core';
+
 /**
  * Device facilities the app uses, each as an abstract class that doubles as its DI token.
  * providers.ts picks the Capacitor implementation on a device and the web one in a browser.
  */
+
+/**
+ * The keys whose values are credentials: on a device they go to the platform's secure storage
+ * (Keychain, Android Keystore) instead of plain preferences. Named by the app's set-up.
+ */
+export const CREDENTIAL_KEYS = new InjectionToken<readonly string[]>('CREDENTIAL_KEYS');
 
 /** Key-value store that survives restarts. */
 export abstract class KeyValueStore {
