@@ -10,6 +10,7 @@ import {
   brl,
   confirmPayment,
   moveTicketingClock,
+  payByCard,
   payPopover,
   providerFrame,
   recargaScreen,
@@ -196,6 +197,8 @@ test.describe('recharge screen', () => {
     await expect(payPopover(page)).toContainText(PROMOTION.rejectMessage);
     await expect(payPopover(page).locator('.promotion-value')).toHaveCount(0);
     await confirmPayment(page);
+    // the first order's notice may still be up: wait for the second order itself
+    await expect.poll(() => apiCalls(server.requests, 'POST', 'sbe/order').length).toBe(2);
     await expect(visibleToast(page).last()).toContainText('Recarga solicitada');
 
     const [accepted, refused] = apiCalls(server.requests, 'POST', 'sbe/order');
@@ -272,12 +275,10 @@ test.describe('paying on the provider page', () => {
     await confirmPayment(page);
 
     const frame = providerFrame(page);
-    await frame.getByLabel('Número do cartão').fill(TEST_CARDS.approved[1]);
-    await frame.getByLabel('Validade (MM/AA)').fill('12/30');
-    await frame.getByLabel('Código de segurança').fill('321');
-    await frame.getByLabel('Guardar este cartão para as próximas compras').check();
+    await expect(frame.getByLabel('Número do cartão')).toBeVisible();
     await shot('pagamento-cartao');
-    await frame.getByRole('button', { name: /^pagar/ }).click();
+    expect(await accessibilityViolations(page, 'app-confirma-recarga')).toEqual([]);
+    await payByCard(page, TEST_CARDS.approved[1], { keep: true });
     await expect(frame.getByRole('heading', { name: 'Pagamento aprovado' })).toBeVisible();
     await expect(frame.getByText('O cartão foi guardado para as próximas compras.')).toBeVisible();
     await shot('pagamento-cartao-aprovado');
@@ -308,10 +309,7 @@ test.describe('paying on the provider page', () => {
     await askToPay(page, 'Novo cartão');
     await confirmPayment(page);
     const frame = providerFrame(page);
-    await frame.getByLabel('Número do cartão').fill(TEST_CARDS.refused);
-    await frame.getByLabel('Validade (MM/AA)').fill('12/30');
-    await frame.getByLabel('Código de segurança').fill('123');
-    await frame.getByRole('button', { name: /^pagar/ }).click();
+    await payByCard(page, TEST_CARDS.refused, { keep: true });
     await expect(frame.getByRole('heading', { name: 'Pagamento recusado' })).toBeVisible();
     await shot('pagamento-cartao-recusado');
     await topScreen(page, 'app-confirma-recarga').getByRole('button', { name: 'voltar' }).click();

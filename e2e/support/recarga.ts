@@ -45,6 +45,16 @@ export function providerFrame(page: Page) {
   return topScreen(page, 'app-confirma-recarga').frameLocator('iframe');
 }
 
+/** Types a card on the provider's page (valid expiry and code) and pays. */
+export async function payByCard(page: Page, number: string, { keep = false } = {}): Promise<void> {
+  const frame = providerFrame(page);
+  await frame.getByLabel('Número do cartão').fill(number);
+  await frame.getByLabel('Validade (MM/AA)').fill('12/30');
+  await frame.getByLabel('Código de segurança').fill('321');
+  if (keep) await frame.getByLabel('Guardar este cartão para as próximas compras').check();
+  await frame.getByRole('button', { name: /^pagar/ }).click();
+}
+
 /** Moves the ticketing clock on, so that paid recharges become balance. */
 export async function moveTicketingClock(request: APIRequestContext, seconds: number): Promise<void> {
   const res = await request.put('/dev/sbe/clock', { data: { advanceSeconds: seconds } });

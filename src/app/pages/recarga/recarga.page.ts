@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
@@ -152,34 +162,34 @@ export class RecargaPage implements ViewWillEnter {
     this.user.set({ ...user, name: displayName(user.name) });
     this.userData.set(true);
     const card = user.activeCard?.cardNumber;
-    void this.loadBalance(build, card);
-    void this.loadPending(build, card);
+    void this.loadFigure(build, card, { text: this.saldo, loaded: this.saldoData, load: 'balance' }, async (n) =>
+      balanceText(await this.recarga.getSaldo(n)),
+    );
+    void this.loadFigure(
+      build,
+      card,
+      { text: this.saldoValidar, loaded: this.saldoValidarData, load: 'pending' },
+      async (n) => pendingText(await this.recarga.getSaldoValidar(n)),
+    );
   }
 
-  private async loadBalance(build: number, card: string | undefined): Promise<void> {
-    this.saldo.set('');
-    this.saldoData.set(false);
-    if (!card) return this.saldoData.set(true);
+  /** One of the two balances: cleared, asked, shown; its loading mark goes on any outcome. */
+  private async loadFigure(
+    build: number,
+    card: string | undefined,
+    figure: { text: WritableSignal<string>; loaded: WritableSignal<boolean>; load: 'balance' | 'pending' },
+    ask: (card: string) => Promise<string>,
+  ): Promise<void> {
+    figure.text.set('');
+    figure.loaded.set(false);
+    if (!card) return figure.loaded.set(true);
     try {
-      const answer = await this.session.run(() => this.recarga.getSaldo(card), PAGE);
-      if (this.current(build)) this.saldo.set(balanceText(answer));
+      const text = await this.session.run(() => ask(card), PAGE);
+      if (this.current(build)) figure.text.set(text);
     } catch (err) {
-      if (this.current(build)) this.failed(err, 'balance');
+      if (this.current(build)) this.failed(err, figure.load);
     }
-    if (this.current(build)) this.saldoData.set(true);
-  }
-
-  private async loadPending(build: number, card: string | undefined): Promise<void> {
-    this.saldoValidar.set('');
-    this.saldoValidarData.set(false);
-    if (!card) return this.saldoValidarData.set(true);
-    try {
-      const answer = await this.session.run(() => this.recarga.getSaldoValidar(card), PAGE);
-      if (this.current(build)) this.saldoValidar.set(pendingText(answer));
-    } catch (err) {
-      if (this.current(build)) this.failed(err, 'pending');
-    }
-    if (this.current(build)) this.saldoValidarData.set(true);
+    if (this.current(build)) figure.loaded.set(true);
   }
 
   private async getFare(): Promise<void> {
@@ -332,7 +342,9 @@ export class RecargaPage implements ViewWillEnter {
     void this.util.analyticsClickEvent('recarga', 'click', 'continuar');
     const step = this.step();
     if (step !== 'pay') return this.refuse(step);
-    const confirmed = await (await this.infoModal()).ask(
+    const confirmed = await (
+      await this.infoModal()
+    ).ask(
       payPopover({
         ...this.purchase(),
         card: methodLabel(this.listCards() ?? [], this.cartaoSelect.value),
@@ -359,7 +371,9 @@ export class RecargaPage implements ViewWillEnter {
       promotion: this.promotion(),
       coupon: this.cupomAtivo(),
     });
-    await (await this.loading()).run(async () => {
+    await (
+      await this.loading()
+    ).run(async () => {
       let result;
       try {
         result = await this.recarga.recarregarKova(fields);
