@@ -7,6 +7,7 @@ import {
   accessibilityViolations,
   askToPay,
   balancesShown,
+  openRecharge,
   brl,
   confirmPayment,
   moveTicketingClock,
@@ -19,10 +20,7 @@ import {
 
 test.describe('recharge screen', () => {
   test('trips at the fare of 4,70, a typed amount, and the ceiling of 500,00', async ({ page, server, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await expect(screen.locator('.usuario')).toContainText('Ana,');
     await expect(screen.locator('.saldo')).toHaveText(brl('42,50'));
     await expect(screen.locator('.saldo-validar')).toHaveText(brl('10,00'));
@@ -69,10 +67,7 @@ test.describe('recharge screen', () => {
   });
 
   test('a coupon capped and uncapped, an unknown one, and "OK" on an emptied field', async ({ page, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '10', exact: true }).click();
     await expect(screen.locator('.valor-total')).toHaveText(brl('47,00'));
 
@@ -115,10 +110,7 @@ test.describe('recharge screen', () => {
     server,
     shot,
   }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '5', exact: true }).click();
     await screen.getByLabel('Código do cupom').fill(COUPONS.welcome.code.toLowerCase());
     await screen.getByRole('button', { name: 'OK, aplicar o cupom' }).click();
@@ -167,10 +159,7 @@ test.describe('recharge screen', () => {
   });
 
   test('a promotion accepted and then refused: the pop-over and the order differ', async ({ page, server, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await expect(screen.getByRole('heading', { name: PROMOTION.title })).toBeVisible();
     await expect(screen.locator('.promocao-texto strong').first()).toHaveText('um ano de viagens grátis');
     const toggle = screen.getByRole('switch');
@@ -208,10 +197,7 @@ test.describe('recharge screen', () => {
   });
 
   test('the rules open outside the app', async ({ page, context }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     // no outside network here: the rules page answers from the test
     await context.route(PROMOTION.ruleLink, (route) =>
       route.fulfill({ contentType: 'text/html', body: 'regulamento' }),
@@ -233,10 +219,7 @@ test.describe('recharge screen', () => {
 
 test.describe('paying on the provider page', () => {
   test('PIX: the code, "já paguei", back to the screen with the pending balance grown', async ({ page, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '10', exact: true }).click();
     await askToPay(page, 'PIX');
     await expect(payPopover(page)).toContainText('Você tem 1 hora para realizar o pagamento');
@@ -266,10 +249,7 @@ test.describe('paying on the provider page', () => {
   });
 
   test('a new card kept, then offered as a stored card on the next recharge', async ({ page, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '20', exact: true }).click();
     await askToPay(page, 'Novo cartão');
     await confirmPayment(page);
@@ -301,10 +281,7 @@ test.describe('paying on the provider page', () => {
   });
 
   test('a refused card leaves the balances as they were', async ({ page, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    const screen = recargaScreen(page);
-    await balancesShown(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '15', exact: true }).click();
     await askToPay(page, 'Novo cartão');
     await confirmPayment(page);
@@ -450,10 +427,7 @@ test.describe('recharge screen, reading and typing', () => {
   });
 
   test('the keyboard reaches every control in reading order and works them', async ({ page }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    await balancesShown(page);
-    const screen = recargaScreen(page);
+    const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '5', exact: true }).focus();
     const order: string[] = [];
     for (let i = 0; i < 11; i++) {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { INACTIVE } from '../../server/src/db/seed';
 import { expect, topScreen } from './fixtures';
+import { signedIn } from './account';
 import { signIn } from './session';
 
 /** Reais as the app writes them: Intl puts a no-break space after "R$". */
@@ -18,6 +19,14 @@ export async function balancesShown(page: Page): Promise<void> {
 }
 
 /** The pop-over on screen (a dismissed one stays in the DOM for a moment, hidden). */
+/** The demo rider signed in, on the recharge screen with its balances shown. */
+export async function openRecharge(page: Page) {
+  await signedIn(page);
+  await page.goto('/recarga');
+  await balancesShown(page);
+  return recargaScreen(page);
+}
+
 export function payPopover(page: Page) {
   return page.locator('ion-popover:not(.overlay-hidden) app-confirm');
 }
