@@ -228,6 +228,12 @@ test.describe('paying on the provider page', () => {
     await expect(page).toHaveURL(/\/confirma-recarga;params=.+;page=recarga$/);
     const confirmation = topScreen(page, 'app-confirma-recarga');
     await expect(confirmation.locator('app-back-header .title')).toHaveText('confirmar recarga');
+    const views = await page.evaluate(() =>
+      (window as unknown as { dataLayer: { screenPath?: string; screenName?: string }[] }).dataLayer
+        .filter((r) => r.screenPath)
+        .map((r) => `${r.screenPath}/${r.screenName}`),
+    );
+    expect(views.at(-1)).toBe('confirmar-recarga/confirmar regarca');
     const frame = providerFrame(page);
     await expect(frame.getByText('Recarga do cartão Kova 60012345678')).toBeVisible();
     await expect(frame.getByText('R$ 47,00')).toBeVisible();

@@ -101,8 +101,44 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
+/** The analytics records the screen pushed: views as "view path/name", clicks as their label. */
+function analytics(): string[] {
+  return (window.dataLayer ?? []).flatMap((r) => {
+    const record = r as Record<string, string>;
+    if ('screenPath' in record) return [`view ${record['screenPath']}/${record['screenName']}`];
+    if ('appEventLabel' in record)
+      return [`${record['appEventCategory']}/${record['appEventAction']}/${record['appEventLabel']}`];
+    return [];
+  });
+}
+
 describe('RecargaPage', () => {
   afterEach(() => delete window.dataLayer);
+
+  it('sends the screen view and a click event for each control', async () => {
+    const url = 'http://127.0.0.1:8100/pagamento/abc';
+    const { page, screen } = await setUp({
+      recarga: {
+        getPromotion: async () => ({ id: 4, title: 'P', text: '', ruleLink: 'https://r.example/', lastRecharge: true }),
+        recarregarKova: async () => ({ urlAuthDebit: url }),
+      },
+    });
+    screen.changeQtd(10, 'dez');
+    page.valorInputRecarga.setValue('10,00');
+    screen.changeValorInput();
+    page.cartaoSelect.setValue('pix');
+    await screen.confirmarPagamento();
+    (page as unknown as { openRules(e: Event): void }).openRules(new Event('click'));
+    await settle();
+    expect(analytics()).toEqual([
+      'view recarga/recarga',
+      'recarga/click/valor clicado: dez',
+      'recarga/click/valor digitado: 10,00',
+      'recarga/click/continuar',
+      'recarga/click/recarregar',
+      'recarga/click/Regulamento da Promoção',
+    ]);
+  });
 
   it('builds the user block once on entry, the name without its trailing space', async () => {
     const { users, recarga, text } = await setUp();
