@@ -47,10 +47,7 @@ describe('recharge', () => {
   }
   const pagePath = (res: LightMyRequestResponse) => new URL(res.json().urlAuthDebit as string).pathname;
   const page = (path: string) => s.app.inject({ method: 'GET', url: path });
-  const press = (path: string, fields: [string, string][] = []) => {
-    const body = formData(fields);
-    return s.app.inject({ method: 'POST', url: path, payload: body.payload, headers: body.headers });
-  };
+  const press = (path: string, fields: [string, string][] = []) => call(s.app, 'POST', path, { form: fields });
 
   it('needs a session on every route', async () => {
     for (const url of [
