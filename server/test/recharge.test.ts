@@ -102,6 +102,7 @@ describe('recharge', () => {
     const coupon = (await get('Coupon/kova10')).json();
     assert.deepEqual(coupon, { id: coupon.id, code: COUPONS.capped.code, percentage: 10, maxValue: 2 });
     assertApiError(await get('Coupon/NADA'), 404, '404#0005');
+    assertApiError(await get('Coupon/%20%20'), 404, '404#0005');
     assertApiError(await get(`Coupon/${COUPONS.expired.code}`), 404, '404#0005');
   });
 

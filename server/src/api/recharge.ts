@@ -59,7 +59,9 @@ const rechargeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return orderRecord(placed, urlAuthDebit);
   });
 
-  app.get('/Coupon/:code', { onRequest: auth, schema: { params: Type.Object({ code: Text(64) }) } }, async (request) =>
+  // any code, blanks included, is looked up: one the back end does not have is a 404 like any other
+  const couponParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) });
+  app.get('/Coupon/:code', { onRequest: auth, schema: { params: couponParams } }, async (request) =>
     couponRecord(couponByCode(db, request.params.code, now())),
   );
 
