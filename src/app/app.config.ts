@@ -11,11 +11,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppUpdates } from './core/app-updates';
+import { ScreenEntryStrategy } from './core/screen-entry';
 import { SESSION_REFRESH } from './core/session';
 import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './core/session.types';
 import { CREDENTIAL_KEYS } from './platform/facilities';
@@ -36,8 +37,11 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     provideRouter(routes, withDisabledInitialNavigation()),
     provideStartUpInTasks(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // After each navigation: the document title names the screen, its heading takes the focus.
+    { provide: TitleStrategy, useExisting: ScreenEntryStrategy },
     // No page transitions or overlay animations; keep the focused input above the keyboard.
-    // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
+    // Toasts carry simple markup (the password rules list, UtilService escapes every other text);
+    // Ionic sanitises it before rendering.
     provideIonic({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     // The session rule (core/) renews tokens through the session service without importing it.

@@ -3,7 +3,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBackOr } from '../../core/nav-params';
 
-/** Header of the inner screens: a back chevron (no text) and the screen's title. */
+/** Header of the inner screens: a back chevron (no text) and the screen's title, its `<h1>`. */
 @Component({
   selector: 'app-back-header',
   template: `
@@ -12,7 +12,8 @@ import { goBackOr } from '../../core/nav-params';
         <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
           <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
         </button>
-        <div class="title">{{ title() }}</div>
+        <!-- The screen's name, its level-one heading. -->
+        <h1 class="title">{{ title() }}</h1>
       </div>
     </header>
   `,
@@ -21,17 +22,17 @@ import { goBackOr } from '../../core/nav-params';
 
     @include bar.component;
 
+    /* A title too long for one line (large text, a narrow screen) takes a second one. */
     .title {
       flex: 1;
       min-width: 0;
+      margin: 0;
       padding: 0 20px;
-      overflow: hidden;
       font-size: 1.125rem;
       font-weight: 700;
       letter-spacing: 0.0125em;
-      text-overflow: ellipsis;
       text-transform: lowercase;
-      white-space: nowrap;
+      overflow-wrap: break-word;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,7 +15,9 @@ import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
+import { CardProblemRule, isCardProblem } from '../../core/card-problem';
 import { buildFormData } from '../../core/form-data';
+import { forgetOnSessionEnd } from '../../core/forget-rider';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
@@ -58,6 +60,7 @@ export class DeletarContaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
+  private readonly cardProblem = inject(CardProblemRule);
   private readonly infoModal = inject(InfoModalService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -81,6 +84,14 @@ export class DeletarContaPage implements ViewWillEnter {
 
   /** A deletion in flight: a second tap would find its session already gone. */
   protected readonly deleting = signal(false);
+
+  constructor() {
+    // What this rider wrote about leaving is not shown to whoever signs in next on the device.
+    forgetOnSessionEnd(() => {
+      this.formDeletar.reset();
+      this.etapaUm.set(true);
+    });
+  }
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage('deletar-conta', 'deletar conta');
@@ -111,8 +122,11 @@ export class DeletarContaPage implements ViewWillEnter {
     try {
       await this.session.run(() => this.deleteAccount(), { page: 'meus-dados' });
     } catch (err) {
-      // A session that could not be renewed has already been ended and sent to login.
-      if (!isSessionEnded(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
+      // A session that could not be renewed has already been ended and sent to login; a card on
+      // the problem list has its pop-over up already.
+      if (!isSessionEnded(err) && !isCardProblem(err)) {
+        void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
+      }
       return;
     } finally {
       this.deleting.set(false);
@@ -129,7 +143,9 @@ export class DeletarContaPage implements ViewWillEnter {
   }
 
   private async deleteAccount(): Promise<void> {
-    const user = await this.users.getMyUser();
+    // A card on the problem list answers the user record with "400#0009": its pop-over, and the
+    // record asked again, as on every screen that reads it.
+    const user = await this.cardProblem.loadWithCardProblemRetry(() => this.users.getMyUser());
     const { categoria, conteudo } = this.formDeletar.getRawValue();
     const body = buildFormData([
       ['id', user.id],
