@@ -2,9 +2,10 @@ import { COUPONS, PROMOTION } from '../server/src/db/seed-recarga';
 import { TEST_CARDS } from '../server/src/payments';
 import { VALIDATION_DELAY_MS } from '../server/src/recarga/cards';
 import { apiCalls, formField, formFieldNames, signedIn, visibleToast } from './support/account';
+import { expectNoSeriousViolations } from './support/axe';
+import { cutWords, overflowRight, setTextSize } from './support/layout';
 import { expect, test, topScreen } from './support/fixtures';
 import {
-  accessibilityViolations,
   askToPay,
   balancesShown,
   openRecharge,
@@ -27,7 +28,7 @@ test.describe('recharge screen', () => {
     await expect(screen.locator('.kova')).toHaveText('Kova: 60012345678');
     await expect(screen.locator('.tarifa')).toHaveText(`No valor de ${brl('4,70')}`);
     await shot('recarga-entrada');
-    expect(await accessibilityViolations(page, 'app-recarga')).toEqual([]);
+    await expectNoSeriousViolations(page, 'recarga');
 
     await screen.getByRole('button', { name: '10', exact: true }).click();
     await expect(screen.getByRole('button', { name: '10', exact: true })).toHaveAttribute('aria-pressed', 'true');
@@ -80,7 +81,7 @@ test.describe('recharge screen', () => {
     await expect(screen.locator('.aviso')).toHaveText('O limite de cashback deste cupom é de R$ 2,00');
     await screen.locator('.aviso').scrollIntoViewIfNeeded();
     await shot('recarga-cupom-limitado');
-    expect(await accessibilityViolations(page, 'app-recarga')).toEqual([]);
+    await expectNoSeriousViolations(page, 'recarga');
 
     // 15,00 gives 1,50, under the cap: no capped line
     await screen.getByLabel('Ou insira o valor da recarga desejada').fill('15,00');
@@ -97,7 +98,7 @@ test.describe('recharge screen', () => {
     await expect(box).toHaveCount(0);
     await cupom.scrollIntoViewIfNeeded();
     await shot('recarga-cupom-invalido');
-    expect(await accessibilityViolations(page, 'app-recarga')).toEqual([]);
+    await expectNoSeriousViolations(page, 'recarga');
 
     await cupom.fill('');
     await screen.getByRole('button', { name: 'OK, aplicar o cupom' }).click();
@@ -125,8 +126,7 @@ test.describe('recharge screen', () => {
     await expect(pop).toContainText('**** **** **** 1111');
     await expect(pop).toContainText(PROMOTION.rejectMessage);
     await shot('recarga-popover-cartao');
-    // the pop-over's own element is the hardening work's (its dialog role); its content is checked here
-    expect(await accessibilityViolations(page, 'ion-popover app-confirm')).toEqual([]);
+    await expectNoSeriousViolations(page, 'recarga: pay pop-over');
     await confirmPayment(page);
 
     const toast = visibleToast(page);
@@ -137,6 +137,7 @@ test.describe('recharge screen', () => {
     await expect(screen.getByLabel('Código do cupom')).toHaveValue('');
     await expect(screen.locator('.cupom-box')).toHaveCount(0);
     await shot('recarga-solicitada');
+    await expectNoSeriousViolations(page, 'recarga after a stored-card order');
 
     const [order] = apiCalls(server.requests, 'POST', 'sbe/order');
     expect(formFieldNames(order!)).toEqual(['CardId', 'Value', 'CardPayId', 'CupomId']);
@@ -167,6 +168,7 @@ test.describe('recharge screen', () => {
     await toggle.check();
     await toggle.scrollIntoViewIfNeeded();
     await shot('recarga-promocao');
+    await expectNoSeriousViolations(page, 'recarga with the promotion accepted');
 
     await screen.getByLabel('Ou insira o valor da recarga desejada').fill('25,00');
     await screen.getByRole('button', { name: 'OK, aplicar o valor' }).click();
@@ -239,11 +241,12 @@ test.describe('paying on the provider page', () => {
     await expect(frame.getByText('R$ 47,00')).toBeVisible();
     await expect(frame.getByLabel('Código PIX')).toHaveValue(/^000201.+6304[0-9A-F]{4}$/);
     await shot('pagamento-pix');
-    expect(await accessibilityViolations(page, 'app-confirma-recarga')).toEqual([]);
+    await expectNoSeriousViolations(page, 'confirma-recarga with the provider page');
 
     await frame.getByRole('button', { name: 'já paguei' }).click();
     await expect(frame.getByRole('heading', { name: 'Pagamento aprovado' })).toBeVisible();
     await shot('pagamento-pix-aprovado');
+    await expectNoSeriousViolations(page, 'provider page: PIX paid');
 
     await confirmation.getByRole('button', { name: 'voltar' }).click();
     await expect(page).toHaveURL(/\/recarga$/);
@@ -263,7 +266,7 @@ test.describe('paying on the provider page', () => {
     const frame = providerFrame(page);
     await expect(frame.getByLabel('Número do cartão')).toBeVisible();
     await shot('pagamento-cartao');
-    expect(await accessibilityViolations(page, 'app-confirma-recarga')).toEqual([]);
+    await expectNoSeriousViolations(page, 'confirma-recarga with the provider page');
     await payByCard(page, TEST_CARDS.approved[1], { keep: true });
     await expect(frame.getByRole('heading', { name: 'Pagamento aprovado' })).toBeVisible();
     await expect(frame.getByText('O cartão foi guardado para as próximas compras.')).toBeVisible();
@@ -295,6 +298,7 @@ test.describe('paying on the provider page', () => {
     await payByCard(page, TEST_CARDS.refused, { keep: true });
     await expect(frame.getByRole('heading', { name: 'Pagamento recusado' })).toBeVisible();
     await shot('pagamento-cartao-recusado');
+    await expectNoSeriousViolations(page, 'provider page: card refused');
     await topScreen(page, 'app-confirma-recarga').getByRole('button', { name: 'voltar' }).click();
     await balancesShown(page);
     await expect(screen.locator('.saldo-validar')).toHaveText(brl('10,00'));
@@ -311,6 +315,7 @@ test.describe('paying on the provider page', () => {
     await expect(screen.locator('app-back-header .title')).toHaveText('confirmar recarga');
     await expect(screen.locator('iframe')).toHaveCount(0);
     await shot('confirma-recarga-vazia');
+    await expectNoSeriousViolations(page, 'confirma-recarga without an address');
     await screen.getByRole('button', { name: 'voltar' }).click();
     await expect(page).toHaveURL(/\/meus-dados$/);
   });
@@ -344,6 +349,7 @@ test.describe('recharge screen, other riders and sessions', () => {
       'Para fazer uma recarga, por favor cadastre um cartão Kova. Vá até a tela de meus dados.',
     );
     await shot('recarga-sem-cartao');
+    await expectNoSeriousViolations(page, 'recarga without a card, with its notice');
   });
 
   test('an expired access token during the loads: one refresh, every load repeated once', async ({ page, server }) => {
@@ -414,23 +420,23 @@ test.describe('recharge screen, other riders and sessions', () => {
 });
 
 test.describe('recharge screen, reading and typing', () => {
-  test('at 200 % text nothing runs off the side of the screen', async ({ page, shot }) => {
-    await signedIn(page);
-    await page.goto('/recarga');
-    await balancesShown(page);
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    const screen = recargaScreen(page);
-    await screen.getByRole('button', { name: '10', exact: true }).click();
-    await shot('recarga-texto-200');
-    const overflowing = await screen.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('.recarga *')]
-        .filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 1)
-        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
-    );
-    expect(overflowing).toEqual([]);
-    await screen.locator('.aceite').scrollIntoViewIfNeeded();
-    await shot('recarga-texto-200-promocao');
-  });
+  for (const width of [390, 320]) {
+    test(`at 200 % text and ${width} px nothing is cut or runs off the screen`, async ({ page, shot }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const screen = await openRecharge(page);
+      await setTextSize(page, 200);
+      await screen.getByRole('button', { name: '10', exact: true }).click();
+      await screen.getByLabel('Código do cupom').fill(COUPONS.capped.code);
+      await screen.getByRole('button', { name: 'OK, aplicar o cupom' }).click();
+      await expect(screen.locator('.aviso')).toBeVisible();
+      await shot(`recarga-texto-200-${width}`);
+      await expectNoSeriousViolations(page, `recarga at 200 % text, ${width} px`);
+      expect(await cutWords(screen)).toEqual([]);
+      expect(await overflowRight(screen)).toBe(0);
+      await screen.locator('.aceite').scrollIntoViewIfNeeded();
+      await shot(`recarga-texto-200-${width}-promocao`);
+    });
+  }
 
   test('the keyboard reaches every control in reading order and works them', async ({ page }) => {
     const screen = await openRecharge(page);

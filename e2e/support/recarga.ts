@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { INACTIVE } from '../../server/src/db/seed';
 import { expect, topScreen } from './fixtures';
@@ -82,17 +81,4 @@ export async function signInWithoutCard(page: Page): Promise<void> {
   });
   expect(activation.ok()).toBe(true);
   await signIn(page, INACTIVE.email, INACTIVE.password);
-}
-
-/** Serious and critical accessibility violations of the page as it stands (WCAG 2.2 AA). */
-export async function accessibilityViolations(page: Page, include?: string) {
-  let builder = new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // the host page fixes the viewport as a native app's does; that is the host page's choice
-    .disableRules(['meta-viewport']);
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
