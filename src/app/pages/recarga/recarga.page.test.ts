@@ -180,25 +180,27 @@ describe('RecargaPage', () => {
     const { screen, page, toasts } = await setUp({ recarga });
     page.cupom.setValue('KOVA10');
     screen.changeQtd(10, 'dez');
-    await settle();
-    expect(toasts.map((t) => t.message)).toContain(message);
+    await vi.waitFor(() => expect(toasts.map((t) => t.message)).toContain(message));
   });
 
   it('a failed promotion hides the block and tells the connection failed', async () => {
     const { toasts, text } = await setUp({ recarga: { getPromotion: async () => Promise.reject({ status: 500 }) } });
     expect(text('.promocao')).toBeNull();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts.map((t) => t.message)).toEqual([
       'Erro no retorno de dados do servidor. Verifique a conexão com a internet.',
     ]);
   });
 
-  it('shows the card-problem pop-over a bounded number of times and no connection toast', async () => {
+  it('repeats the user record a bounded number of times after the card-problem pop-over, with no connection toast', async () => {
     const getMyUser = vi.fn(async () => Promise.reject(cardProblem));
     const { infoModal, toasts } = await setUp({ users: { getMyUser } });
+    // the first load and three more, then it stops
+    await vi.waitFor(() => expect(getMyUser).toHaveBeenCalledTimes(4));
+    // one notice for the whole run; its code loads with its first use, so it opens a moment later
+    await vi.waitFor(() => expect(infoModal.show).toHaveBeenCalledTimes(1));
     await settle();
-    expect(getMyUser.mock.calls.length).toBeGreaterThan(1);
-    expect(getMyUser.mock.calls.length).toBeLessThanOrEqual(4);
-    expect(infoModal.show).toHaveBeenCalledTimes(getMyUser.mock.calls.length);
+    expect(getMyUser).toHaveBeenCalledTimes(4);
     expect(toasts).toEqual([]);
   });
 
@@ -211,6 +213,7 @@ describe('RecargaPage', () => {
     await settle();
     await fixture.whenStable();
     expect(recarregarKova).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts.map((t) => t.message)).toEqual(['Revise os dados do seu cartão de crédito.']);
     expect(text('.valor-total')).toBe('R$ 47,00');
     expect(page.cartaoSelect.value).toBe('31');
@@ -225,6 +228,7 @@ describe('RecargaPage', () => {
     await screen.confirmarPagamento();
     await settle();
     await fixture.whenStable();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts.map((t) => t.message)).toEqual(['Revise os dados do seu cartão de crédito.']);
     expect(navigations).toEqual([]);
     expect(text('.valor-total')).toBe('R$ 0,00');
@@ -262,6 +266,7 @@ describe('RecargaPage', () => {
     await settle();
     await fixture.whenStable();
     expect(infoModal.ask).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts.map((t) => t.message)).toEqual(['Valor máximo para recarga é R$ 500,00.']);
     expect(text('.valor-total')).toBe('R$ 0,00');
   });
@@ -275,7 +280,7 @@ describe('RecargaPage', () => {
     cards.resolve([]);
     await settle();
     await screen.confirmarPagamento();
-    await settle();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts.map((t) => t.message)).toEqual(['Selecione a quantidade de passagens ou insira o valor.']);
   });
 });
