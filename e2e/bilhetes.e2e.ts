@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Response } from '@playwright/test';
 import { PROBLEM, TICKET_EVENT } from '../server/src/db/seed';
+import { TEST_CARDS } from '../server/src/payments';
 import { apiCalls, formField, formFieldNames, visibleToast } from './support/account';
 import {
   counter,
@@ -14,6 +15,7 @@ import {
 } from './support/bilhetes';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test, topScreen } from './support/fixtures';
+import { payByCard, providerFrame } from './support/recarga';
 import { signIn } from './support/session';
 
 const IDA = 'Ida - 18h às 20h';
@@ -38,7 +40,6 @@ async function backTo(page: Page, screen: ReturnType<typeof topScreen>): Promise
 test.describe('QR tickets', () => {
   test('three units of two products by PIX: the provider page, then pending, then available', async ({
     page,
-    context,
     server,
     shot,
   }) => {
@@ -81,18 +82,21 @@ test.describe('QR tickets', () => {
     expect(formFieldNames(sent!).slice(0, 3)).toEqual(['Value', 'CardPayId', 'QRCodes[0][idProduto]']);
     expect([formField(sent!, 'Value'), formField(sent!, 'CardPayId')]).toEqual(['16.20', 'pix']);
 
-    // The provider's page, whose address the order answered
-    const address = decodeURIComponent(/;params=([^;]+)/.exec(page.url())![1]!);
-    const provider = await context.newPage();
-    await provider.goto(address);
-    await expect(provider.getByText('Bilhetes QR Code: 3')).toBeVisible();
-    await shotOf(provider, 'bilhetes-provedor');
-    await provider.getByRole('button', { name: 'pagar' }).click();
-    await expect(provider.getByRole('status')).toHaveText('Pagamento aprovado.');
-    await provider.close();
+    // the provider's page, in the confirmation screen's frame
+    const frame = providerFrame(page);
+    await expect(frame.getByText('Bilhetes QR Code: 3')).toBeVisible();
+    await expect(frame.getByText('R$ 16,20')).toBeVisible();
+    await shot('bilhetes-provedor-pix');
+    await frame.getByRole('button', { name: 'já paguei' }).click();
+    await expect(frame.getByRole('heading', { name: 'Pagamento aprovado' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the provider page with the tickets paid');
+    await shot('bilhetes-provedor-pago');
 
-    await page.locator('app-header').last().getByRole('button', { name: 'Kova, ir para o início' }).click();
-    await topScreen(page, 'app-home').locator('.tiles:not(.held) [data-key="qr-code"]').click();
+    // back: the payment screen, its selection gone with the order, hands over to the purchase screen
+    await topScreen(page, 'app-confirma-recarga').getByRole('button', { name: 'voltar' }).click();
+    await expect(screens.comprar(page)).toBeVisible();
+    await expect(counter(page, IDA).count).toHaveText('0');
+    await backTo(page, screens.hub(page));
     await openPurchased(page);
     // paid, the codes on their way: newest first
     expect((await statuses(page)).slice(0, 3)).toEqual(['pendente', 'pendente', 'pendente']);
@@ -202,6 +206,30 @@ test.describe('QR tickets', () => {
     // the selection stays for another try
     await expect(pagamento.locator('.summary dd').last()).toHaveText('1');
     await expect(pagamento.getByRole('heading', { name: 'Escolha o seu bilhete' })).toBeVisible();
+  });
+
+  test('a new card refused on the provider page leaves the tickets refused, listed by their number', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
+    await counter(page, IDA).plus.click();
+    await screens.comprar(page).getByRole('button', { name: 'ir para o pagamento' }).click();
+    await screens.pagamento(page).getByLabel('Escolha a forma de pagamento').selectOption({ label: 'Novo cartão' });
+    await screens.pagamento(page).getByRole('button', { name: 'finalizar compra' }).click();
+    await page.locator('ion-popover app-confirm').getByRole('button', { name: 'confirmar' }).click();
+    await payByCard(page, TEST_CARDS.refused);
+    await expect(providerFrame(page).getByRole('heading', { name: 'Pagamento recusado' })).toBeVisible();
+
+    await topScreen(page, 'app-confirma-recarga').getByRole('button', { name: 'voltar' }).click();
+    await expect(screens.comprar(page)).toBeVisible();
+    await backTo(page, screens.hub(page));
+    await openPurchased(page);
+    const refused = screens.comprados(page).locator('li.row').first();
+    await expect(refused.locator('.status')).toHaveText('6');
+    await refused.locator('.ticket').click({ force: true });
+    await expect(page).toHaveURL(/\/qr-code\/comprados$/);
   });
 
   test('paid with a stored card the order ends on its result and the tickets are available at once', async ({

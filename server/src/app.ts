@@ -9,6 +9,7 @@ import configurationRoutes from './api/configurations.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
 import qrcodeRoutes from './api/qrcode.ts';
+import rechargeRoutes from './api/recharge.ts';
 import sessionRoutes from './api/session.ts';
 import statementRoutes from './api/statement.ts';
 import userRoutes from './api/users.ts';
@@ -23,6 +24,7 @@ import { multipartLimits } from './forms.ts';
 import { AttemptLimiter, FairGate } from './limiter.ts';
 import { createMailer } from './mail.ts';
 import paymentPage from './outside/payment-page.ts';
+import { validateDueCredits } from './recarga/cards.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import {
@@ -74,9 +76,14 @@ export interface ServerOptions {
   logger?: boolean;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
+  /**
+   * The address riders reach this server at (the payment page's links are built on it); a
+   * function when it is known only once listening. Without it, the address the server listens on.
+   */
+  publicUrl?: string | (() => string);
 }
 
-type ResolvedOptions = Required<ServerOptions>;
+type ResolvedOptions = Required<Omit<ServerOptions, 'publicUrl'>>;
 
 function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
   return {
@@ -99,6 +106,18 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     logger: opts.logger ?? false,
     clock: opts.clock ?? Date.now,
   };
+}
+
+/** The configured public address, or the one the server listens on; never a request's Host. */
+function publicAddress(app: FastifyInstance, configured: ServerOptions['publicUrl']): string {
+  const url = typeof configured === 'function' ? configured() : configured;
+  if (url) return url.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return 'http://127.0.0.1:8100';
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -151,6 +170,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
     globalLimiter: new AttemptLimiter(options.globalRateLimit.max, options.globalRateLimit.timeWindowMs, now),
     passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
+    publicUrl: () => publicAddress(app, opts.publicUrl),
   };
 
   await app.register(compress, {
@@ -170,6 +190,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(
     async (api) => {
+      // recharges whose time has come on the ticketing clock are balance before anything is read
+      api.addHook('onRequest', async () => void validateDueCredits(db, now()));
       await api.register(sessionRoutes, deps);
       await api.register(userRoutes, deps);
       await api.register(kovaCardRoutes, deps);
@@ -178,12 +200,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(bannerRoutes, deps);
       await api.register(qrcodeRoutes, deps);
       await api.register(configurationRoutes, deps);
+      await api.register(rechargeRoutes, deps);
     },
     { prefix: '/api' },
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
   await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
-  await app.register(paymentPage, deps);
+  // the payment provider's page is a development stand-in, like the tools under /dev
+  if (options.devTools) await app.register(paymentPage, deps);
   await app.register(hostPictures);
 
   const policy = appPagePolicy(options.appSources);

@@ -12,6 +12,7 @@ import { TicketClock } from '../src/bilhetes/clock.ts';
 import { type Database, openDatabase } from '../src/db/index.ts';
 import { DEMO, seedHomeAndTickets, seedIfEmpty } from '../src/db/seed.ts';
 import { ApiError } from '../src/errors.ts';
+import { findPaymentRequest, settlePayment } from '../src/payments.ts';
 import { blackPng, jpegHeader, pngHeaderOnly } from './pictures.ts';
 
 /** Noon in São Paulo, 20 days before the first day of the seeded event. */
@@ -101,6 +102,22 @@ describe('ticket domain', () => {
       assert.deepEqual(statuses(placed.id), [6, 6, 6]);
       assert.equal(product(202).estoque, 3);
       assert.equal(productRecord(product(202)).esgotado, false);
+    });
+
+    it("follows its payment request on the provider's page: paid, refused, or closed when its hour runs out", () => {
+      const paid = order([102]);
+      settlePayment(db, paid.payRef!, 'paid', { now: clock.now() });
+      assert.deepEqual(statuses(paid.id), [Status.PendenteGeracao]);
+
+      const refused = order([102], 'novo');
+      settlePayment(db, refused.payRef!, 'refused', { now: clock.now() });
+      assert.deepEqual(statuses(refused.id), [Status.PagamentoRecusado]);
+
+      const late = order([102]);
+      clock.advance(PAYMENT_WINDOW_MS);
+      advanceTickets(db, clock.now());
+      assert.deepEqual(statuses(late.id), [Status.PagamentoRecusado]);
+      assert.equal(findPaymentRequest(db, late.payRef!)?.status, 'cancelled', 'the page closes with the order');
     });
 
     it('not paid in time is refused, and a late payment settles nothing', () => {

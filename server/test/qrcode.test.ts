@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { DEMO, PROBLEM, TICKET_EVENT } from '../src/db/seed.ts';
+import { TEST_CARDS } from '../src/payments.ts';
 import { blackPng } from './pictures.ts';
 import { assertApiError, call, login, startServer, type TestServer } from './helpers.ts';
 
@@ -31,6 +32,13 @@ interface Ticket {
 /** A 1x1 PNG, as the detail screen's canvas would hand it over. */
 const PNG_DATA_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** The provider page's card form, typed with a test card. */
+const cardForm = (number: string): [string, string][] => [
+  ['numero', number],
+  ['validade', '12/30'],
+  ['codigo', '123'],
+];
 
 /** The order form as the app writes it (the same fields in the same order). */
 function orderForm(units: Product[], cardPayId: string, value?: string): [string, string][] {
@@ -236,7 +244,7 @@ describe('QR tickets', () => {
       const { urlAuthDebit, value } = res.json();
       assert.equal(value, '30.70');
       const url = new URL(urlAuthDebit);
-      assert.match(url.pathname, /^\/pagamento\/bilhetes\/[\w-]{20,}$/);
+      assert.match(url.pathname, /^\/pagamento\/[\w-]{20,}$/);
       const pending = (await bought(demo)).filter((t) => t.status === 1);
       assert.deepEqual(
         pending.map((t) => t.descricao).sort(),
@@ -246,8 +254,9 @@ describe('QR tickets', () => {
       const page = await s.app.inject({ method: 'GET', url: url.pathname });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /R\$ 30,70/);
-      const pay = await call(s.app, 'POST', url.pathname, { json: { resultado: 'aprovado' } });
-      assert.equal(pay.statusCode, 200, pay.body);
+      assert.match(page.body, /Bilhetes QR Code: 3/);
+      const pay = await call(s.app, 'POST', `${url.pathname}/pix`, { form: [] });
+      assert.equal(pay.statusCode, 303, pay.body);
       // paid: the codes are on their way, then the tickets can be shown
       assert.deepEqual(
         (await ofOrder(res.json().id)).map((t) => t.status),
@@ -258,12 +267,29 @@ describe('QR tickets', () => {
         (await ofOrder(res.json().id)).map((t) => t.status),
         [3, 3, 3],
       );
-      assertApiError(await call(s.app, 'POST', url.pathname, { json: { resultado: 'recusado' } }), 400, '400#0000');
-      assertApiError(
-        await call(s.app, 'POST', '/pagamento/bilhetes/nao-existe', { json: { resultado: 'aprovado' } }),
-        404,
-        '404#0004',
+      // settled once: cancelling afterwards changes nothing
+      await call(s.app, 'POST', `${url.pathname}/cancelar`, { form: [] });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [3, 3, 3],
       );
+    });
+
+    it("by a new card are settled on the provider's card form: a refused card refuses the tickets", async () => {
+      // an approved card's tickets wait for their codes
+      for (const [number, status] of [
+        [TEST_CARDS.approved[0], 2],
+        [TEST_CARDS.refused, 6],
+      ] as const) {
+        const res = await order(orderForm([product(102)], 'novo'));
+        const ref = new URL(res.json().urlAuthDebit as string).pathname.split('/').at(-1)!;
+        assert.match((await s.app.inject({ method: 'GET', url: `/pagamento/${ref}` })).body, /Número do cartão/);
+        assert.equal(
+          (await call(s.app, 'POST', `/pagamento/${ref}/cartao`, { form: cardForm(number) })).statusCode,
+          303,
+        );
+        assert.equal((await bought(demo))[0]!.status, status);
+      }
     });
 
     it('with a stored card makes ten tickets available at once', async () => {
@@ -288,7 +314,8 @@ describe('QR tickets', () => {
       assert.equal((await listed()).esgotado, true, 'no unit left while the payment is pending');
       assertApiError(await order(orderForm([product(201)], 'pix')), 400, '400#0021');
       const page = new URL(res.json().urlAuthDebit).pathname;
-      assert.equal((await call(s.app, 'POST', page, { json: { resultado: 'recusado' } })).statusCode, 200);
+      const refused = await call(s.app, 'POST', `${page}/cartao`, { form: cardForm(TEST_CARDS.refused) });
+      assert.equal(refused.statusCode, 303);
       assert.deepEqual(
         (await ofOrder(res.json().id)).map((t) => t.status),
         [6, 6],
@@ -298,16 +325,20 @@ describe('QR tickets', () => {
       await setSale(201, { estoque: null });
     });
 
-    it('not paid within half an hour is refused, and its page says so', async () => {
-      const res = await order(orderForm([product(102)], 'pix'));
-      await moveClock({ advanceSeconds: 30 * 60 });
+    it('not paid within the hour is refused, and its page is closed', async () => {
+      const res = await order(orderForm([product(102)], 'novo'));
+      await moveClock({ advanceSeconds: 60 * 60 });
       assert.deepEqual(
         (await ofOrder(res.json().id)).map((t) => t.status),
         [6],
       );
       const page = new URL(res.json().urlAuthDebit).pathname;
-      assert.match((await s.app.inject({ method: 'GET', url: page })).body, /já foi pago ou recusado/);
-      assertApiError(await call(s.app, 'POST', page, { json: { resultado: 'aprovado' } }), 400, '400#0000');
+      assert.match((await s.app.inject({ method: 'GET', url: page })).body, /Pagamento cancelado/);
+      await call(s.app, 'POST', `${page}/cartao`, { form: cardForm(TEST_CARDS.approved[0]) });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [6],
+      );
     });
   });
 

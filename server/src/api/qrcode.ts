@@ -4,13 +4,7 @@ import { caller } from '../auth.ts';
 import { ticketClock } from '../bilhetes/clock.ts';
 import { ticketErrors } from '../bilhetes/errors.ts';
 import { advanceTickets } from '../bilhetes/lifecycle.ts';
-import {
-  type OrderPayment,
-  type OrderUnit as PlacedUnit,
-  PAYMENT_PAGE_PATH,
-  placeOrder,
-  storedCard,
-} from '../bilhetes/orders.ts';
+import { type OrderPayment, type OrderUnit as PlacedUnit, placeOrder, storedCard } from '../bilhetes/orders.ts';
 import { ticketPdf } from '../bilhetes/pdf.ts';
 import { checkQrPicture } from '../bilhetes/picture.ts';
 import {
@@ -26,6 +20,7 @@ import { ORDER_LIMIT, Status } from '../bilhetes/status.ts';
 import type { Deps } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { type Form, formContract, readForm } from '../forms.ts';
+import { paymentPageAddress } from '../payments.ts';
 import { Amount, AnyText, Flag, Text } from '../schemas.ts';
 import { formatAmount, parseAmount } from '../validation.ts';
 
@@ -168,9 +163,8 @@ const qrcodeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       },
       clock.now(),
     );
-    const urlAuthDebit = order.payRef
-      ? `${request.protocol}://${request.host}${PAYMENT_PAGE_PATH}${order.payRef}`
-      : null;
+    // the provider's page under the server's own public address, never the request's Host header
+    const urlAuthDebit = order.payRef ? paymentPageAddress(deps.publicUrl(), order.payRef) : null;
     return { id: order.id, value: formatAmount(order.valueCents), urlAuthDebit };
   });
 

@@ -42,3 +42,8 @@ export function ticketClock(deps: { db: object; now: () => number }): TicketCloc
   if (!clock) clocks.set(deps.db, (clock = new TicketClock(deps.now)));
   return clock;
 }
+
+/** Now on the ticket clock of the server owning `db`; `fallback` before that server made one. */
+export function ticketTime(db: object, fallback: number): number {
+  return clocks.get(db)?.now() ?? fallback;
+}

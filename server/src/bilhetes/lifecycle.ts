@@ -1,6 +1,12 @@
 import type { Database } from '../db/index.ts';
+import { invalid } from '../errors.ts';
+import { findPaymentForOrder, registerSettlement, settlePayment } from '../payments.ts';
+import { ticketTime } from './clock.ts';
 import { TICKETS_SQL, type TicketRow, ticketWindows } from './records.ts';
 import { GENERATION_DELAY_MS, Status } from './status.ts';
+
+/** The kind of the ticket orders' payment requests. */
+export const TICKETS_KIND = 'bilhetes';
 
 export interface Advanced {
   refused: number;
@@ -11,11 +17,10 @@ export interface Advanced {
 /**
  * The payment of a new-card or PIX order went through: its tickets wait for their codes, which
  * arrive GENERATION_DELAY_MS later. Answers how many tickets it settled; 0 when the order was
- * already settled or its time ran out first.
+ * already settled (refused when its time ran out, say).
  */
 export function settlePaid(db: Database, orderId: number, now: number): number {
   return db.transaction(() => {
-    advanceTickets(db, now);
     const changed = db
       .prepare('UPDATE qr_tickets SET status = ?, available_at = ? WHERE order_id = ? AND status = ?')
       .run(Status.PendenteGeracao, now + GENERATION_DELAY_MS, orderId, Status.PendentePagamento).changes;
@@ -58,7 +63,17 @@ export function advanceTickets(db: Database, now: number): Advanced {
          WHERE t.status = ? AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= ?`,
       )
       .all(Status.PendentePagamento, now) as { id: number }[];
-    const refused = overdue.reduce((n, order) => n + settleRefused(db, order.id, now), 0);
+    let refused = 0;
+    for (const order of overdue) {
+      const payment = findPaymentForOrder(db, TICKETS_KIND, order.id);
+      const pending = db
+        .prepare('SELECT COUNT(*) AS n FROM qr_tickets WHERE order_id = ? AND status = ?')
+        .get(order.id, Status.PendentePagamento) as { n: number };
+      refused += pending.n;
+      // the provider's page closes with the order: its settlement refuses the tickets
+      if (payment?.status === 'pending') settlePayment(db, payment.ref, 'cancelled', { now });
+      else settleRefused(db, order.id, now);
+    }
 
     const generated = db
       .prepare('UPDATE qr_tickets SET status = ? WHERE status = ? AND available_at IS NOT NULL AND available_at <= ?')
@@ -76,3 +91,21 @@ export function advanceTickets(db: Database, now: number): Advanced {
     return { refused, generated, expired };
   })();
 }
+
+/**
+ * How a ticket order follows its payment on the provider's page: paid, its tickets wait for their
+ * codes on the ticket clock; refused or cancelled, they are refused and their units go back on sale.
+ */
+registerSettlement(TICKETS_KIND, {
+  paid(db, request, ctx) {
+    if (settlePaid(db, request.orderId, ticketTime(db, ctx.now)) === 0) {
+      throw invalid('Este pedido já foi pago ou recusado.');
+    }
+  },
+  cancelled(db, request, ctx) {
+    settleRefused(db, request.orderId, ticketTime(db, ctx.now));
+  },
+  refused(db, request, ctx) {
+    settleRefused(db, request.orderId, ticketTime(db, ctx.now));
+  },
+});

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/index.ts';
+import { createPaymentRequest } from '../payments.ts';
 import { invalid } from '../errors.ts';
 import { formatAmount } from '../validation.ts';
 import { ticketErrors } from './errors.ts';
-import { advanceTickets } from './lifecycle.ts';
+import { TICKETS_KIND } from './lifecycle.ts';
 import { PRODUCTS_SQL, type ProductRow, eventOnSale, isSoldOut } from './records.ts';
 import { ORDER_LIMIT, PAYMENT_WINDOW_MS, Status } from './status.ts';
 
@@ -30,7 +31,7 @@ export interface PlacedOrder {
   valueCents: number;
   /** The state its tickets start in. */
   status: number;
-  /** The reference of the provider's page for a new card or PIX; null for a stored card. */
+  /** The payment request's reference on the provider's page, for a new card or PIX; null for a stored card. */
   payRef: string | null;
   tickets: number;
 }
@@ -45,8 +46,8 @@ export function storedCard(db: Database, userId: number, id: number): { id: numb
  * Checks an order against what is on sale now and records it with its tickets: at most ten
  * units over all products, every product of the event on sale, none sold out, each price the
  * current one, enough units left, and a total that is the sum of the prices. A stored card is
- * charged at once, so its tickets are available; a new card or PIX leaves them pending until the
- * provider's page settles the payment, which must happen within PAYMENT_WINDOW_MS.
+ * charged at once, so its tickets are available; a new card or PIX leaves them pending, with a
+ * payment request on the provider's page, until that page settles it (within PAYMENT_WINDOW_MS).
  */
 export function placeOrder(db: Database, order: OrderRequest, now: number): PlacedOrder {
   if (order.units.length === 0) throw ticketErrors.empty();
@@ -82,20 +83,18 @@ export function placeOrder(db: Database, order: OrderRequest, now: number): Plac
     }
 
     const byCard = order.payment.kind === 'card';
-    const payRef = byCard ? null : randomBytes(18).toString('base64url');
     const status = byCard ? Status.Disponivel : Status.PendentePagamento;
     const id = Number(
       db
         .prepare(
-          `INSERT INTO qr_orders (user_id, value_cents, payment, payment_card_id, pay_ref, pay_deadline, paid_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO qr_orders (user_id, value_cents, payment, payment_card_id, pay_deadline, paid_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           order.userId,
           total,
           order.payment.kind,
           order.payment.kind === 'card' ? order.payment.paymentCardId : null,
-          payRef,
           byCard ? null : now + PAYMENT_WINDOW_MS,
           byCard ? now : null,
           now,
@@ -118,30 +117,24 @@ export function placeOrder(db: Database, order: OrderRequest, now: number): Plac
     });
     const take = db.prepare('UPDATE qr_products SET estoque = estoque - ? WHERE id = ? AND estoque IS NOT NULL');
     for (const { product, units } of wanted.values()) take.run(units, product.id);
-    return { id, valueCents: total, status, payRef, tickets: products.length };
+    const payment =
+      order.payment.kind === 'card'
+        ? null
+        : createPaymentRequest(
+            db,
+            {
+              userId: order.userId,
+              kind: TICKETS_KIND,
+              orderId: id,
+              // a new card is typed on the provider's page
+              method: order.payment.kind === 'pix' ? 'pix' : 'card',
+              amountCents: total,
+              description: `Bilhetes QR Code: ${products.length}`,
+            },
+            now,
+          );
+    return { id, valueCents: total, status, payRef: payment?.ref ?? null, tickets: products.length };
   })();
-}
-
-/** Where the stand-in for the payment provider shows an order paid with a new card or PIX. */
-export const PAYMENT_PAGE_PATH = '/pagamento/bilhetes/';
-
-export interface PayableOrder {
-  id: number;
-  valueCents: number;
-  /** Tickets still waiting for the payment. */
-  pending: number;
-}
-
-/** The order behind a payment page reference, as the clock finds it (an overdue one has none pending). */
-export function orderByPayRef(db: Database, payRef: string, now: number): PayableOrder | undefined {
-  const order = db.prepare('SELECT id, value_cents FROM qr_orders WHERE pay_ref = ?').get(payRef) as
-    { id: number; value_cents: number } | undefined;
-  if (!order) return undefined;
-  advanceTickets(db, now);
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM qr_tickets WHERE order_id = ? AND status = ?')
-    .get(order.id, Status.PendentePagamento) as { n: number };
-  return { id: order.id, valueCents: order.value_cents, pending: n };
 }
 
 /**

@@ -14,8 +14,11 @@ export type TicketStatus = (typeof Status)[keyof typeof Status];
 /** The most ticket units one order may hold, over all its products. */
 export const ORDER_LIMIT = 10;
 
-/** How long the provider's page waits for a new-card or PIX payment before the order is refused. */
-export const PAYMENT_WINDOW_MS = 30 * 60_000;
+/**
+ * How long a new-card or PIX order waits for its payment before it is refused: the hour a PIX code
+ * is good for, as the app tells the rider.
+ */
+export const PAYMENT_WINDOW_MS = 60 * 60_000;
 
 /** How long a paid ticket waits for its code. */
 export const GENERATION_DELAY_MS = 60_000;

@@ -5,6 +5,7 @@ import cardDevTools from './cartoes.ts';
 import mailboxRoutes from './mailbox.ts';
 import pushRoutes from './push.ts';
 import signInRoutes from './sign-in.ts';
+import rechargeDevTools from './recarga.ts';
 import ticketDevTools from './tickets.ts';
 
 /** Development tools; app.ts mounts them under /dev only when enabled. */
@@ -14,4 +15,5 @@ export default async function devTools(app: FastifyInstance, opts: { deps: Deps;
   await app.register(signInRoutes, { providers: opts.providers });
   await app.register(ticketDevTools, opts.deps);
   await app.register(cardDevTools, opts.deps);
+  await app.register(rechargeDevTools, opts.deps);
 }
