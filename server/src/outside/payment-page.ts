@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import type { Deps } from '../context.ts';
-import type { Database } from '../db/index.ts';
-import { ApiError, invalid } from '../errors.ts';
+import { ApiError } from '../errors.ts';
 import { flag, formContract, readForm } from '../forms.ts';
 import { escapeHtml, sendPage } from '../html.ts';
 import {
@@ -11,15 +10,13 @@ import {
   PIX_TTL_MS,
   TEST_CARDS,
   confirmPix,
-  createPaymentRequest,
   currentPaymentRequest,
   findPaymentRequest,
   payWithCard,
   pixCode,
-  registerSettlement,
   settlePayment,
 } from '../payments.ts';
-import { AnyText, Flag, Strict } from '../schemas.ts';
+import { AnyText, Flag } from '../schemas.ts';
 
 // The payment provider's page, as this server stands in for it: the address an order paid with a
 // new credit card or PIX hands the app (`urlAuthDebit`). A card is typed here and may be kept
