@@ -14,38 +14,16 @@ import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { environment } from '../../../environments/environment';
-import { buildFormData } from '../../core/form-data';
-import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { navigateWith } from '../../core/nav-params';
-import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
-import { UserService } from '../../services/user.service';
-
-export interface DeleteReason {
-  value: string;
-  /** Shown on the button and sent as the click event's label. */
-  label: string;
-  /** What the back end records as the reason. */
-  reasondelete: string;
-}
-
-export const DELETE_REASONS: readonly DeleteReason[] = [
-  { value: 'naoAndo', label: 'não ando mais de metrô', reasondelete: 'não ando mais de metrô' },
-  { value: 'problema', label: 'tive um problema com o serviço', reasondelete: 'tive um problema com o serviço' },
-  { value: 'outros', label: 'outros', reasondelete: '' },
-];
-
-/** "outros" (or anything else) leaves the reason empty: the free text says it. */
-export function reasonDeleteText(categoria: string): string {
-  return DELETE_REASONS.find((reason) => reason.value === categoria)?.reasondelete ?? '';
-}
-
-const STATIONS_ONLY =
-  'Você poderá continuar recarregando e consultando o saldo do seu cartão apenas nas estações. ' +
-  'Esta exclusão não impede a criação de uma nova conta futuramente.';
+import {
+  AccountDeletionService,
+  DELETE_REASONS,
+  DeleteReason,
+  STATIONS_ONLY,
+} from '../../services/account-deletion.service';
 
 @Component({
   selector: 'app-deletar-conta',
@@ -55,10 +33,8 @@ const STATIONS_ONLY =
   imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton, ValidationMessageComponent],
 })
 export class DeletarContaPage implements ViewWillEnter {
-  private readonly users = inject(UserService);
+  private readonly deletion = inject(AccountDeletionService);
   private readonly util = inject(UtilService);
-  private readonly session = inject(SessionRule);
-  private readonly infoModal = inject(InfoModalService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
@@ -103,45 +79,15 @@ export class DeletarContaPage implements ViewWillEnter {
     void navigateWith(this.router, 'recarga', { page: 'recarga' });
   }
 
-  /**
-   * Reads the user record and sends the deletion with it. After a refreshed session the whole
-   * deletion, user record first, runs again.
-   */
   async excluirConta(): Promise<void> {
     if (this.deleting()) return;
     this.deleting.set(true);
     try {
-      await this.session.run(() => this.deleteAccount(), { page: 'meus-dados' });
-    } catch (err) {
-      // A session that could not be renewed has already been ended and sent to login.
-      if (!isSessionEnded(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
-      return;
+      const outcome = await this.deletion.deleteAccount(this.formDeletar.getRawValue());
+      if (outcome === 'deleted') void this.deletion.announceDeleted();
     } finally {
       this.deleting.set(false);
     }
-    await this.session.endSession();
-    await navigateWith(this.router, 'home', {});
-    void this.infoModal.show({
-      type: environment.TYPE.info,
-      title: 'Sua conta foi excluída.',
-      text: STATIONS_ONLY,
-      textButton: '',
-      buttonShow: false,
-    });
-  }
-
-  private async deleteAccount(): Promise<void> {
-    const user = await this.users.getMyUser();
-    const { categoria, conteudo } = this.formDeletar.getRawValue();
-    const body = buildFormData([
-      ['id', user.id],
-      ['name', user.name],
-      ['lastName', user.lastName],
-      ['phone', user.phone],
-      ['reasondelete', reasonDeleteText(categoria)],
-      ['reasonextendeddelete', conteudo ?? ''],
-    ]);
-    await this.users.deleteMyUser(body);
   }
 
   protected onScroll(event: CustomEvent<ScrollDetail>): void {
