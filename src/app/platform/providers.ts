@@ -5,6 +5,7 @@ import {
   CameraFacility,
   DeviceShell,
   FileDownload,
+  FilePicker,
   GoogleSignIn,
   KeyValueStore,
   PushClient,
@@ -43,6 +44,8 @@ export function platformProviders(impl: Implementations): Provider[] {
     { provide: SystemBrowser, useClass: impl.browser },
     { provide: RatingPrompt, useClass: impl.rating },
     { provide: FileDownload, useClass: impl.download },
+    // the file input works the same in a browser and in the device's web view
+    { provide: FilePicker, useClass: web.InputFilePicker },
   ];
 }
 

@@ -24,9 +24,7 @@ export class AjudaService {
 
   /** Only the categories that hold questions. */
   getAllCategory(): Promise<FaqCategory[]> {
-    return firstValueFrom(
-      this.http.get<FaqCategory[]>(`${this.api}FAQCategory?paged=false&complete=true&hasFaq=true`),
-    );
+    return firstValueFrom(this.http.get<FaqCategory[]>(`${this.api}FAQCategory?paged=false&complete=true&hasFaq=true`));
   }
 
   getFaqsByCategory(id: number | string): Promise<FaqCategory> {

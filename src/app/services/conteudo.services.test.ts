@@ -42,11 +42,7 @@ const operations: Operation[] = [
       ],
       ['getCategory', () => get(ParceriaService).getCategory('3'), 'partnercategory/3?complete=true'],
       ['getPartner', () => get(ParceriaService).getPartner(12), 'partner/12?complete=true'],
-      [
-        'getAllCategory',
-        () => get(AjudaService).getAllCategory(),
-        'FAQCategory?paged=false&complete=true&hasFaq=true',
-      ],
+      ['getAllCategory', () => get(AjudaService).getAllCategory(), 'FAQCategory?paged=false&complete=true&hasFaq=true'],
       ['getFaqsByCategory', () => get(AjudaService).getFaqsByCategory(4), 'FAQCategory/4?paged=false&complete=true'],
       ['getConfigurantions', () => get(ConfigService).getConfigurantions(), 'Configurations/getactive'],
       ['getTermos', () => get(TermoService).getTermos(), 'termsandconditions/getactive'],
@@ -88,23 +84,21 @@ const operations: Operation[] = [
       [photo, 'image/jpeg', '\xff\xd8\xff'],
       [pdf, 'application/pdf', '%PDF-1.4'],
     ] as const
-  ).map(
-    ([file, type, content]): Operation => ({
-      name: `enviarMensagem with ${file.name}`,
-      call: () => get(FaleConoscoService).enviarMensagem({ ...message, categoria: 'informação', anexo: file }),
-      method: 'POST',
-      url: 'Contact',
-      auth: true,
-      body: {
-        form: [
-          ['Subject', 'Catraca'],
-          ['Category', 'informação'],
-          ['Text', 'A catraca 3 não lê o cartão.'],
-          ['File', file.name, type, content],
-        ],
-      },
-    }),
-  ),
+  ).map(([file, type, content]): Operation => ({
+    name: `enviarMensagem with ${file.name}`,
+    call: () => get(FaleConoscoService).enviarMensagem({ ...message, categoria: 'informação', anexo: file }),
+    method: 'POST',
+    url: 'Contact',
+    auth: true,
+    body: {
+      form: [
+        ['Subject', 'Catraca'],
+        ['Category', 'informação'],
+        ['Text', 'A catraca 3 não lê o cartão.'],
+        ['File', file.name, type, content],
+      ],
+    },
+  })),
 ];
 
 async function parts(body: unknown): Promise<Part[]> {

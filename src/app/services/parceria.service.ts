@@ -62,3 +62,19 @@ export class ParceriaService {
     return firstValueFrom(this.http.get<Partner>(`${this.api}partner/${id}?complete=true`));
   }
 }
+
+/**
+ * A partner picture's address: the host root followed directly by the picture's path. A path
+ * that starts with "/" would make "//..." after a same-origin root, an address on another host,
+ * so leading slashes are folded into one. No picture, no address.
+ */
+export function partnerPicture(ref: PictureRef | null | undefined): string {
+  if (!ref?.imageUrl) return '';
+  return `${environment.SYSTEM.path}${ref.imageUrl}`.replace(/^\/{2,}/, '/');
+}
+
+/** Logos may be written with Windows separators; banners and other pictures are used as they are. */
+export function withForwardSlashLogo(partner: Partner): Partner {
+  if (!partner.logo?.imageUrl) return partner;
+  return { ...partner, logo: { ...partner.logo, imageUrl: partner.logo.imageUrl.replace(/\\/g, '/') } };
+}
