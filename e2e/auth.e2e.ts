@@ -91,13 +91,14 @@ test.describe('e-mail registration and first login', () => {
     await field(page, 'login').pressSequentially('  Marina@Example.COM ');
     await expect(field(page, 'login')).toHaveValue('marina@example.com');
     await field(page, 'senha').fill('Senha123');
-    await expect(form.getByPlaceholder('token')).toHaveCount(0);
+    await expect(form.getByLabel('token', { exact: true })).toHaveCount(0);
     await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
 
     await expect(visibleToast(page)).toContainText(
       'Por favor insira o token recebido por e-mail ou SMS para acessar sua conta Kova.',
     );
     expect(await storedSession(page)).toEqual(NO_SESSION);
+    await expect(form.getByLabel('token', { exact: true })).toBeVisible();
     await field(page, 'codigoAcesso').fill(code);
     await shot('login-token');
     await form.getByRole('button', { name: 'entrar com o e-mail' }).click();
@@ -388,7 +389,8 @@ test.describe('the form fields themselves', () => {
     await senha.fill('fraca');
     await registro.getByRole('button', { name: 'mostrar senha', exact: true }).click();
     await expect(senha).toBeFocused();
-    await expect(registro.locator('[data-erro="senha"]')).toHaveCount(0);
+    await expect(senha).toHaveAccessibleDescription('');
+    await expect(senha).toHaveAttribute('aria-invalid', 'false');
     await shot('registro-campo-em-foco');
     await senha.blur();
     await expect(senha).toHaveAccessibleDescription(

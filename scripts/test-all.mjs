@@ -6,8 +6,9 @@ import { count, summarise } from './test-summary.mjs';
 const suites = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], counts: false, blocking: false },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'] },
+  // the build comes before the server suite, which also checks that the native projects take it
   { name: 'build', cmd: 'node', args: ['scripts/build.mjs'], counts: false },
+  { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'] },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'] },
 ];
 

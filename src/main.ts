@@ -1,8 +1,8 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/core/app.component';
-import { appConfig } from './app/core/app.config';
-import { nextTask } from './app/core/start-up';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { nextTask } from './app/start-up';
 import { loadPlatformProviders } from './app/platform/providers';
 import { environment } from './environments/environment';
 
@@ -12,7 +12,7 @@ if (environment.production) {
 
 loadPlatformProviders()
   .then(async (platform) => {
-    // The bundle's evaluation and the app's set-up are separate tasks (core/start-up.ts).
+    // The bundle's evaluation and the app's set-up are separate tasks (app/start-up.ts).
     await nextTask();
     return bootstrapApplication(AppComponent, appConfig(platform));
   })

@@ -71,6 +71,10 @@ export async function typePersonalData(page: Page, data: PersonalData) {
 }
 
 /** Requests to the customer API with that method and path, as the page sent them. */
-export function apiCalls(requests: { method(): string; url(): string }[], method: string, path: string) {
+export function apiCalls<R extends { method(): string; url(): string }>(
+  requests: R[],
+  method: string,
+  path: string,
+): R[] {
   return requests.filter((r) => r.method() === method && new URL(r.url()).pathname === `/api/${path}`);
 }

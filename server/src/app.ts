@@ -4,11 +4,11 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import bannerRoutes, { bannerPictures } from './api/banners.ts';
+import bannerRoutes from './api/banners.ts';
 import configurationRoutes from './api/configurations.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
-import qrcodeRoutes, { qrcodeHostRoutes } from './api/qrcode.ts';
+import qrcodeRoutes from './api/qrcode.ts';
 import sessionRoutes from './api/session.ts';
 import userRoutes from './api/users.ts';
 import { requireAuth, type SessionSettings } from './auth.ts';
@@ -16,12 +16,14 @@ import type { Deps } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { seedHomeAndTickets, seedIfEmpty } from './db/seed.ts';
 import devTools from './dev/index.ts';
-import { ApiError, installErrorHandler } from './errors.ts';
+import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
 import { AttemptLimiter } from './limiter.ts';
 import { createMailer } from './mail.ts';
+import paymentPage from './outside/payment-page.ts';
+import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
-import { sendAppPage, serveApp, wantsAppPage } from './static.ts';
+import { hostPictures, sendAppPage, serveApp, wantsAppPage } from './static.ts';
 import trainRoutes from './trem/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -46,9 +48,9 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-export type ResolvedOptions = Required<ServerOptions>;
+type ResolvedOptions = Required<ServerOptions>;
 
-export function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
+function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
   return {
     dbFile: opts.dbFile ?? join(REPO_ROOT, 'data', 'kova.db'),
     devTools: opts.devTools ?? true,
@@ -62,19 +64,15 @@ export function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
   };
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    kovaOptions: ResolvedOptions;
-  }
-}
-
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const options = resolveOptions(opts);
   const now = options.clock;
-  const app = Fastify({ logger: options.logger, bodyLimit: 64 * 1024 });
-  app.decorate('kovaOptions', options);
+  const app = Fastify({ logger: options.logger, bodyLimit: 64 * 1024, frameworkErrors, clientErrorHandler });
   app.decorateRequest('auth', null);
   installErrorHandler(app);
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('onRoute', assertRouteContract);
+  app.addHook('onRequest', refuseBodyOnGet);
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
@@ -128,8 +126,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
   await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
-  await app.register(bannerPictures);
-  await app.register(qrcodeHostRoutes, deps);
+  await app.register(paymentPage, deps);
+  await app.register(hostPictures);
 
   const servesApp = await serveApp(app, options.staticDir);
   app.setNotFoundHandler((request, reply) => {

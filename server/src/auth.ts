@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Database } from './db/index.ts';
 import { sessionExpired } from './errors.ts';
+import { newToken, tokenHash } from './secrets.ts';
 
 export interface AuthContext {
   userId: number;
@@ -12,16 +12,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
   }
-}
-
-/** Opaque bearer secret: 32 random bytes, base64url. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** Only this digest is stored, so a copy of the database does not hand out sessions. */
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 export interface TokenPair {
@@ -102,8 +92,11 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-/** preHandler for authenticated routes: sets `request.auth` or answers 401#0001. */
-export function requireAuth(db: Database, now: () => number): preHandlerAsyncHookHandler {
+/**
+ * onRequest hook of authenticated routes: sets `request.auth` or answers 401#0001, before the
+ * body is read or checked, so a caller without a session learns nothing about the contract.
+ */
+export function requireAuth(db: Database, now: () => number): onRequestAsyncHookHandler {
   const find = db.prepare(
     `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
      WHERE s.access_hash = ? AND s.access_expires_at > ?`,
@@ -116,7 +109,7 @@ export function requireAuth(db: Database, now: () => number): preHandlerAsyncHoo
   };
 }
 
-/** The caller of an authenticated route (the preHandler guarantees it is set). */
+/** The caller of an authenticated route (its onRequest hook guarantees it is set). */
 export function caller(request: FastifyRequest): AuthContext {
   if (!request.auth) throw sessionExpired();
   return request.auth;

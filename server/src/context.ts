@@ -1,4 +1,4 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { SessionSettings } from './auth.ts';
 import type { Database } from './db/index.ts';
 import type { AttemptLimiter } from './limiter.ts';
@@ -10,8 +10,8 @@ export interface Deps {
   db: Database;
   now: () => number;
   sessions: SessionSettings;
-  /** preHandler of authenticated routes */
-  auth: preHandlerAsyncHookHandler;
+  /** onRequest hook of authenticated routes: the caller is known before the body is read */
+  auth: onRequestAsyncHookHandler;
   mail: Mailer;
   social: SocialVerifier;
   loginLimiter: AttemptLimiter;

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -29,6 +31,12 @@ export const sessionExpired = () => new ApiError(401, 1, 'Sessão expirada.');
 export const notOwnAccount = () => new ApiError(403, 2, 'Operação permitida apenas para a própria conta.');
 export const cardNotLinked = () => new ApiError(403, 3, 'Número do cartão Kova não está vinculado a esse usuário.');
 
+/** 429#0001, with the seconds to wait in `retry-after`. */
+export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
+}
+
 export const codes = {
   userExists: () => new ApiError(400, 1, 'Usuário já cadastrado no Kova.'),
   activeCardExists: () => new ApiError(400, 2, 'Já existe um cartão Kova ativo para esse usuário.'),
@@ -54,6 +62,8 @@ const clientErrorTexts: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'A requisição excede o tamanho máximo permitido.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de conteúdo não suportado.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length não confere com o corpo enviado.',
+  FST_ERR_BAD_URL: 'O endereço da requisição não está codificado corretamente.',
+  FST_ERR_MAX_PARAM_LENGTH: 'Um parâmetro do endereço é longo demais.',
   FST_REQ_FILE_TOO_LARGE: 'O arquivo enviado excede o tamanho máximo de 5 MB.',
   FST_FILES_LIMIT: 'Arquivos demais no formulário.',
   FST_FIELDS_LIMIT: 'Campos demais no formulário.',
@@ -64,21 +74,61 @@ const clientErrorTexts: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'O formulário foi interrompido antes do fim.',
 };
 
-/** Turns any thrown error into an ApiError answer; only genuine faults become 500. */
+/** The ApiError for a fastify, router or plugin error; only genuine faults become 500. */
+function answerFor(err: FastifyError | ApiError): ApiError | null {
+  if (err instanceof ApiError) return err;
+  const status = err.statusCode ?? 500;
+  if (status < 400 || status >= 500) return null;
+  // 406 from the multipart plugin means "not multipart": for the app that is a bad request.
+  const answerStatus = status === 406 ? 400 : status;
+  const text =
+    clientErrorTexts[err.code] ?? (err.validation ? 'Dados da requisição inválidos.' : 'Requisição inválida.');
+  return new ApiError(answerStatus, answerStatus === 400 ? 0 : 1, text);
+}
+
+function sendError(err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  const answer = answerFor(err);
+  if (answer) return reply.code(answer.status).send(answer.body());
+  request.log.error({ err }, 'unexpected error');
+  return reply.code(500).send(new ApiError(500, 0, 'Erro interno.').body());
+}
+
+/** Turns any thrown error into an ApiError answer. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send(err.body());
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // 406 from the multipart plugin means "not multipart": for the app that is a bad request.
-      const answerStatus = status === 406 ? 400 : status;
-      const text =
-        clientErrorTexts[err.code] ?? (err.validation ? 'Dados da requisição inválidos.' : 'Requisição inválida.');
-      return reply.code(answerStatus).send(new ApiError(answerStatus, answerStatus === 400 ? 0 : 1, text).body());
-    }
-    request.log.error({ err }, 'unexpected error');
-    return reply.code(500).send(new ApiError(500, 0, 'Erro interno.').body());
-  });
+  app.setErrorHandler(sendError);
+}
+
+/**
+ * fastify's `frameworkErrors`: a URL that does not decode or an over-long path parameter. No route
+ * was found, so no hook runs: the headers every answer carries are set here.
+ */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+  // the reply is sent by the call; fastify expects nothing back from this handler
+  void sendError(err, request, reply);
+}
+
+/**
+ * fastify's `clientErrorHandler`: what node's HTTP parser refuses (oversized headers, a malformed
+ * request, a request that takes too long) never reaches a route, so the answer is written here.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  // a reset connection has nobody left to answer
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Os cabeçalhos da requisição excedem o tamanho máximo permitido.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'A requisição demorou demais para chegar.']
+        : [400, 'Requisição HTTP malformada.'];
+  this.log.info({ err }, 'client error');
+  const body = JSON.stringify(new ApiError(status, status === 400 ? 0 : 1, text).body());
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { ApiError, invalid, tooLarge } from './errors.ts';
+import { compileChecker } from './schemas.ts';
 
 /** Limits handed to @fastify/multipart; the per-field checks below add the texts the app shows. */
 export const multipartLimits = {
@@ -16,82 +18,104 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/**
- * A parsed multipart form: text fields in the order sent (the app writes every value as text,
- * null as "null") and the file parts that the endpoint declared.
- */
-export class Form {
-  constructor(
-    readonly fields: Map<string, string>,
-    readonly files: Map<string, UploadedFile>,
-  ) {}
-
-  has(name: string): boolean {
-    return this.fields.has(name);
-  }
-
-  /** The raw text, or undefined when the field was not sent. */
-  raw(name: string): string | undefined {
-    return this.fields.get(name);
-  }
-
-  /** A required, non-empty text (trimmed). */
-  text(name: string, maxLength = 200): string {
-    const value = this.optionalText(name, maxLength);
-    if (value === undefined || value === '') throw invalid(`O campo ${name} é obrigatório.`);
-    return value;
-  }
-
-  /** A trimmed text that may be absent. */
-  optionalText(name: string, maxLength = 200): string | undefined {
-    const value = this.fields.get(name)?.trim();
-    if (value !== undefined && value.length > maxLength) {
-      throw invalid(`O campo ${name} deve ter no máximo ${maxLength} caracteres.`);
-    }
-    return value;
-  }
-
-  /** A text where "null" and the empty text mean null; undefined when absent. */
-  nullableText(name: string, maxLength = 200): string | null | undefined {
-    const value = this.optionalText(name, maxLength);
-    if (value === undefined) return undefined;
-    return value === '' || value === 'null' ? null : value;
-  }
-
-  /** "true" / "false"; `fallback` when absent (a required field has none). */
-  bool(name: string, fallback?: boolean): boolean {
-    const value = this.fields.get(name)?.trim();
-    if (value === undefined && fallback !== undefined) return fallback;
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    throw invalid(`O campo ${name} deve ser "true" ou "false".`);
-  }
-
-  file(name: string): UploadedFile | undefined {
-    return this.files.get(name);
-  }
+/** What a route's `config.form` holds, whatever its fields. */
+export interface DeclaredForm {
+  readonly files: readonly string[];
+  readonly limits: Partial<typeof multipartLimits> | undefined;
+  /** The schema of a field by name, also for the names matched by `patternFields`. */
+  readonly fieldSchema: (name: string) => TSchema | undefined;
 }
 
 /**
- * Reads a multipart body. Files are accepted only under the names in `fileFields` (anything else
- * is refused before it is buffered), a field sent twice is refused rather than guessed at, and
- * every parser failure becomes a 4xx ApiError.
+ * What a multipart route reads: its text fields as a TypeBox object (each value a text, as the
+ * app writes them; null where the field is Nullable), the names its file parts may have, and
+ * limits where the defaults do not fit. The route names it in `config.form` and hands it to
+ * readForm, so the contract stands once, next to the route.
  */
-export async function readForm(
+export interface FormContract<T extends TProperties> extends DeclaredForm {
+  readonly fields: TObject<T>;
+  readonly check: (values: unknown) => Static<TObject<T>>;
+}
+
+export function formContract<T extends TProperties>(
+  fields: T,
+  options: {
+    files?: readonly string[];
+    limits?: Partial<typeof multipartLimits>;
+    /** Families of names, such as "QRCodes[0][tarifa]", by regular expression. */
+    patternFields?: Record<string, TSchema>;
+  } = {},
+): FormContract<T> {
+  const patterns = Object.entries(options.patternFields ?? {});
+  const schema = Type.Object(fields, {
+    additionalProperties: false,
+    ...(patterns.length ? { patternProperties: options.patternFields } : {}),
+  });
+  const matchers = patterns.map(([pattern, field]) => [new RegExp(pattern), field] as const);
+  return {
+    fields: schema,
+    files: options.files ?? [],
+    limits: options.limits,
+    check: compileChecker(schema, 'form'),
+    fieldSchema: (name) =>
+      Object.hasOwn(fields, name) ? fields[name] : matchers.find(([pattern]) => pattern.test(name))?.[1],
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The multipart body the route reads (forms.ts). */
+    form?: DeclaredForm;
+  }
+}
+
+export interface Form<T extends TProperties> {
+  /** The declared fields, checked. */
+  values: Static<TObject<T>>;
+  /** Every text field in the order sent (the order is part of some contracts), as checked. */
+  entries: readonly (readonly [name: string, value: string | null])[];
+  files: ReadonlyMap<string, UploadedFile>;
+}
+
+type Branch = { raw?: unknown; type?: unknown; anyOf?: Branch[] } | undefined;
+/** A schema and, for a union (Nullable), its branches. */
+const branches = (schema: TSchema | undefined): Branch[] => [schema as Branch, ...((schema as Branch)?.anyOf ?? [])];
+
+/**
+ * A field as the route sees it: trimmed (except passwords), and null when the field accepts null
+ * and the app wrote it as "null" or left it empty.
+ */
+function fieldValue(schema: TSchema | undefined, text: string): string | null {
+  const value = branches(schema).some((b) => b?.raw === true) ? text : text.trim();
+  const nullable = branches(schema).some((b) => b?.type === 'null');
+  return nullable && (value === '' || value === 'null') ? null : value;
+}
+
+/**
+ * Reads a multipart body against the route's contract. Files are accepted only under the
+ * declared names (anything else is refused before it is buffered), a field sent twice is refused
+ * rather than guessed at, fields not declared are refused once the body is read (so the size
+ * limits answer first), and every parser failure becomes a 4xx ApiError.
+ */
+export async function readForm<T extends TProperties>(
   request: FastifyRequest,
-  fileFields: readonly string[] = [],
-  // a ticket order carries up to ten units of a dozen fields each
-  limits?: Partial<typeof multipartLimits>,
-): Promise<Form> {
+  contract: FormContract<T>,
+): Promise<Form<T>> {
+  if (request.routeOptions.config.form !== contract) {
+    throw new Error(`${request.routeOptions.url} reads a form it does not declare in config.form`);
+  }
   if (!request.isMultipart()) throw invalid('Envie os dados como multipart/form-data.');
-  const fields = new Map<string, string>();
+  const entries: [string, string | null][] = [];
+  const seen = new Set<string>();
   const files = new Map<string, UploadedFile>();
   try {
+    const limits = contract.limits;
     for await (const part of request.parts(limits ? { limits } : undefined)) {
       const name = part.fieldname;
-      if (fields.has(name) || files.has(name)) throw invalid(`O campo ${name} foi enviado mais de uma vez.`);
+      if (seen.has(name)) throw invalid(`O campo ${name} foi enviado mais de uma vez.`);
+      seen.add(name);
       if (part.type === 'file') {
-        if (!fileFields.includes(name)) {
+        if (!contract.files.includes(name)) {
           part.file.resume();
           throw invalid(`Arquivo não esperado no campo ${name}.`);
         }
@@ -101,7 +125,7 @@ export async function readForm(
       } else {
         if (part.valueTruncated) throw tooLarge(`O campo ${name} excede o tamanho máximo de 64 KB.`);
         if (typeof part.value !== 'string') throw invalid(`O campo ${name} deve ser um texto.`);
-        fields.set(name, part.value);
+        entries.push([name, fieldValue(contract.fieldSchema(name), part.value)]);
       }
     }
   } catch (err) {
@@ -114,7 +138,13 @@ export async function readForm(
     // busboy reports malformed bodies as plain errors
     throw invalid('Formulário multipart inválido.');
   }
-  return new Form(fields, files);
+  const values = contract.check(Object.fromEntries(entries));
+  return { values, entries, files };
+}
+
+/** A form boolean; `fallback` when the field was not sent. */
+export function flag(value: 'true' | 'false' | undefined, fallback = false): boolean {
+  return value === undefined ? fallback : value === 'true';
 }
 
 /** Detects the picture type from its first bytes; the declared type and name are not trusted. */

@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt } from 'node:crypto';
+import { sameSecret } from './secrets.ts';
 
 // Cost parameters are stored with each hash so they can be raised later without breaking old ones.
 const N = 2 ** 15;
@@ -34,7 +35,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return sameSecret(actual, expected);
 }
 
 /** The strength rules of the app's forms, as pt-BR messages; empty when the password is fine. */

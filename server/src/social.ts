@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { newToken, tokenHash } from './auth.ts';
+import { newToken, tokenHash } from './secrets.ts';
 import type { Database } from './db/index.ts';
 
 export type Provider = 'google' | 'apple';

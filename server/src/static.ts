@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -98,20 +99,25 @@ export function sendAppPage(request: FastifyRequest, reply: FastifyReply, dir: s
   return reply.send(readFileSync(join(dir, 'index.html')));
 }
 
+const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
+
 /**
- * Pictures the API points at (banners, event icons) under `prefix`, cached for a day; served with
- * a policy that lets an SVG opened on its own run nothing.
+ * The pictures the API points at, under the host root: banners (`imageUrl`) at /banners/ and event
+ * icons at /getimages/. Cached for a day, and served with a policy that lets an SVG opened on its
+ * own run nothing.
  */
-export async function servePictures(app: FastifyInstance, root: string, prefix: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root,
-    prefix,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=86400');
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-    },
-  });
+export async function hostPictures(app: FastifyInstance): Promise<void> {
+  for (const folder of ['banners', 'getimages']) {
+    await app.register(fastifyStatic, {
+      root: join(ASSETS, folder),
+      prefix: `/${folder}/`,
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.setHeader('cache-control', 'public, max-age=86400');
+        res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      },
+    });
+  }
 }

@@ -18,6 +18,8 @@ export const buildSettings: BuildSettings = {
   sightseeingUrl: 'https://www.example.com/passeios',
   phoneNumber: '0800 000 0000',
   companyLines: ['Operadora de demonstração', 'CNPJ 00.000.000/0000-00'],
+  // The reference back end's stand-in for the chat provider's page, served beside its other
+  // development tools; release builds name the provider's address (KOVA_CHAT_URL).
   chatUrl: '/dev/chat',
   storeAppId: 'br.app.kova',
   googleClientId: '',

@@ -1,12 +1,9 @@
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { Deps } from '../context.ts';
-import { invalid } from '../errors.ts';
-import { servePictures } from '../static.ts';
+import { Flag } from '../schemas.ts';
 
-export const BANNER_TYPES = ['principal', 'vantagens'] as const;
-
-const PICTURES = fileURLToPath(new URL('../../assets/banners/', import.meta.url));
+const BANNER_TYPES = ['principal', 'vantagens'] as const;
 
 interface BannerRow {
   id: number;
@@ -33,24 +30,16 @@ function bannerRecord(row: BannerRow, complete: boolean) {
   };
 }
 
-/** `banner/getactive`: the active banners of one type, in their order. No session needed. */
-export default async function bannerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db } = deps;
-  const active = db.prepare('SELECT * FROM banners WHERE type = ? AND active = 1 ORDER BY position, id');
+const query = Type.Object({ type: Type.Enum(BANNER_TYPES), complete: Type.Optional(Flag) });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/banner/getactive', async (request) => {
+/** `banner/getactive`: the active banners of one type, in their order. No session needed. */
+const bannerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  const active = deps.db.prepare('SELECT * FROM banners WHERE type = ? AND active = 1 ORDER BY position, id');
+
+  app.get('/banner/getactive', { schema: { querystring: query } }, async (request) => {
     const { type, complete } = request.query;
-    if (typeof type !== 'string' || !(BANNER_TYPES as readonly string[]).includes(type)) {
-      throw invalid('O campo type deve ser "principal" ou "vantagens".');
-    }
-    if (complete !== undefined && complete !== 'true' && complete !== 'false') {
-      throw invalid('O campo complete deve ser "true" ou "false".');
-    }
     return (active.all(type) as BannerRow[]).map((row) => bannerRecord(row, complete === 'true'));
   });
-}
+};
 
-/** The banner pictures, at /banners/ under the host root, where `imageUrl` points. */
-export async function bannerPictures(app: FastifyInstance): Promise<void> {
-  await servePictures(app, PICTURES, '/banners/');
-}
+export default bannerRoutes;

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Deps } from '../context.ts';
 import { ApiError } from '../errors.ts';
 
 /** Configurable texts of the app's screens; public, like the screens that show them. */
-export default async function configurationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+const configurationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
   app.get('/Configurations/ondeEstaTrem', async () => {
@@ -12,4 +12,6 @@ export default async function configurationRoutes(app: FastifyInstance, deps: De
     if (!row) throw new ApiError(404, 1, 'Configuração não encontrada.');
     return { textoBaldeacao: row.texto_baldeacao };
   });
-}
+};
+
+export default configurationRoutes;

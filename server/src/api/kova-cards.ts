@@ -1,42 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { caller } from '../auth.ts';
+import { assertCardLinkable, linkCard } from '../card-links.ts';
 import type { Deps } from '../context.ts';
-import type { Database } from '../db/index.ts';
 import { ApiError, cardNotLinked, codes, invalid } from '../errors.ts';
-import { pictureType, readForm, type UploadedFile } from '../forms.ts';
+import { flag, formContract, pictureType, readForm, type UploadedFile } from '../forms.ts';
 import { TRANSFER_MAILBOX } from '../mail.ts';
 import { findUser, type KovaCardRow, kovaCardRecord } from '../records.ts';
-import { formatAmount, isKovaCardNumber, parseAmount } from '../validation.ts';
+import { Amount, Flag, NoBody, PathId, Text } from '../schemas.ts';
+import { formatAmount, parseAmount } from '../validation.ts';
 
-export function isOnProblemList(db: Database, cardNumber: string): boolean {
-  return db.prepare('SELECT 1 FROM problem_cards WHERE card_number = ?').get(cardNumber) !== undefined;
-}
+/** A new card; with the two pictures and the transfer flag when the blocked card's balance moves to it. */
+const AddCardForm = formContract(
+  { CardNumber: Text(32), sendEmailCardTransfer: Type.Optional(Flag) },
+  { files: ['CardPicture', 'DocumentPicture'] },
+);
 
-/**
- * A number can be linked when it is well formed, not on the problem list, linked to no account
- * (a blocked card stays with its account) and not blocked in the ticketing records.
- */
-export function assertCardLinkable(db: Database, cardNumber: string): void {
-  if (!isKovaCardNumber(cardNumber)) throw codes.cardInvalid();
-  if (isOnProblemList(db, cardNumber)) throw codes.cardOnProblemList();
-  if (db.prepare('SELECT 1 FROM kova_cards WHERE card_number = ?').get(cardNumber)) throw codes.cardInvalid();
-  const sbe = db.prepare('SELECT blocked_at FROM sbe_cards WHERE card_number = ?').get(cardNumber) as
-    { blocked_at: number | null } | undefined;
-  if (sbe?.blocked_at != null) throw codes.cardInvalid();
-}
-
-/** Links a checked number as the user's active card; an unknown number gets an empty ticketing record. */
-export function linkCard(db: Database, userId: number, cardNumber: string, now: number): KovaCardRow {
-  db.prepare('INSERT OR IGNORE INTO sbe_cards (card_number) VALUES (?)').run(cardNumber);
-  const result = db
-    .prepare('INSERT INTO kova_cards (user_id, card_number, active, created_at) VALUES (?, ?, 1, ?)')
-    .run(userId, cardNumber, now);
-  return db.prepare('SELECT * FROM kova_cards WHERE id = ?').get(result.lastInsertRowid) as KovaCardRow;
-}
+/** Blocks the card with that record id, keeping its balance for a transfer. */
+const BlockWithCreditForm = formContract({ Id: Text(20), saldoBloqueio: Amount });
 
 const cardNotFound = () => new ApiError(404, 1, 'Cartão Kova não encontrado.');
 
-export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+const kovaCardRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, now, auth, mail } = deps;
 
   /** The caller's card with that record id: 404 when there is none, 403 when it is someone else's. */
@@ -48,10 +34,10 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     return card;
   }
 
-  app.post('/KovaCard', { preHandler: auth }, async (request) => {
-    const form = await readForm(request, ['CardPicture', 'DocumentPicture']);
+  app.post('/KovaCard', { onRequest: auth, config: { form: AddCardForm } }, async (request) => {
+    const form = await readForm(request, AddCardForm);
     const userId = caller(request).userId;
-    const cardNumber = form.text('CardNumber', 32);
+    const cardNumber = form.values.CardNumber;
     if (db.prepare('SELECT 1 FROM kova_cards WHERE user_id = ? AND active = 1').get(userId)) {
       throw codes.activeCardExists();
     }
@@ -62,14 +48,14 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
       ['CardPicture', 'card'],
       ['DocumentPicture', 'document'],
     ] as const) {
-      const file = form.file(field);
+      const file = form.files.get(field);
       if (!file) continue;
       const mime = pictureType(file.data);
       if (!mime) throw invalid(`O campo ${field} deve ser uma imagem JPEG ou PNG.`);
       pictures.push([kind, file, mime]);
     }
 
-    const transfer = form.bool('sendEmailCardTransfer', false);
+    const transfer = flag(form.values.sendEmailCardTransfer);
     let blockedCard: KovaCardRow | undefined;
     if (transfer) {
       if (pictures.length < 2) {
@@ -108,17 +94,20 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     return kovaCardRecord(card);
   });
 
-  app.put<{ Params: { id: string } }>('/KovaCard/BlockCard/:id', { preHandler: auth }, async (request) => {
-    const card = ownCard(request, request.params.id);
-    if (card.active) db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ? WHERE id = ?').run(now(), card.id);
-    return kovaCardRecord({ ...card, active: 0 });
-  });
+  app.put(
+    '/KovaCard/BlockCard/:id',
+    { onRequest: auth, schema: { params: Type.Object({ id: PathId }), body: NoBody } },
+    async (request) => {
+      const card = ownCard(request, request.params.id);
+      if (card.active) db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ? WHERE id = ?').run(now(), card.id);
+      return kovaCardRecord({ ...card, active: 0 });
+    },
+  );
 
-  app.put('/kovacard/blockcard/credit', { preHandler: auth }, async (request) => {
-    const form = await readForm(request);
-    const card = ownCard(request, form.text('Id', 20));
-    const amount = parseAmount(form.text('saldoBloqueio', 20));
-    if (amount === null) throw invalid('O campo saldoBloqueio deve ser um valor como 12.50.');
+  app.put('/kovacard/blockcard/credit', { onRequest: auth, config: { form: BlockWithCreditForm } }, async (request) => {
+    const { values } = await readForm(request, BlockWithCreditForm);
+    const card = ownCard(request, values.Id);
+    const amount = parseAmount(values.saldoBloqueio)!;
     if (!card.active) throw invalid('O cartão Kova já está bloqueado.');
     // the kept balance can never exceed what the card held in the ticketing records
     const sbe = db
@@ -135,18 +124,20 @@ export default async function kovaCardRoutes(app: FastifyInstance, deps: Deps): 
     return kovaCardRecord({ ...card, active: 0, saldo_bloqueio_cents: amount });
   });
 
-  app.put<{ Querystring: { cardId?: unknown } }>('/sbe/blockCard', { preHandler: auth }, async (request) => {
-    const cardId = request.query.cardId;
-    if (typeof cardId !== 'string' || !cardId.trim()) throw invalid('O parâmetro cardId é obrigatório.');
-    const linked = db
-      .prepare('SELECT 1 FROM kova_cards WHERE card_number = ? AND user_id = ?')
-      .get(cardId.trim(), caller(request).userId);
-    if (!linked) throw cardNotLinked();
-    // blocking twice is harmless: the app repeats the whole block after a token refresh
-    db.prepare('UPDATE sbe_cards SET blocked_at = COALESCE(blocked_at, ?) WHERE card_number = ?').run(
-      now(),
-      cardId.trim(),
-    );
-    return {};
-  });
-}
+  app.put(
+    '/sbe/blockCard',
+    { onRequest: auth, schema: { querystring: Type.Object({ cardId: Text(32) }), body: NoBody } },
+    async (request) => {
+      const cardId = request.query.cardId.trim();
+      const linked = db
+        .prepare('SELECT 1 FROM kova_cards WHERE card_number = ? AND user_id = ?')
+        .get(cardId, caller(request).userId);
+      if (!linked) throw cardNotLinked();
+      // blocking twice is harmless: the app repeats the whole block after a token refresh
+      db.prepare('UPDATE sbe_cards SET blocked_at = COALESCE(blocked_at, ?) WHERE card_number = ?').run(now(), cardId);
+      return {};
+    },
+  );
+};
+
+export default kovaCardRoutes;

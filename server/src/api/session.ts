@@ -1,11 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import Type, { type Static } from 'typebox';
 import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts';
 import type { Deps } from '../context.ts';
-import { ApiError, invalid, sessionExpired } from '../errors.ts';
+import { ApiError, invalid, sessionExpired, tooManyAttempts } from '../errors.ts';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../records.ts';
+import { compileChecker, NoBody, Nullable, Strict } from '../schemas.ts';
+import { sameSecret } from '../secrets.ts';
 import type { Provider } from '../social.ts';
-import { timingSafeEqual } from 'node:crypto';
 
 const wrongCredentials = () => new ApiError(401, 3, 'E-mail ou senha inválidos.');
 const blockedUser = () =>
@@ -22,48 +25,31 @@ const socialAccountUnknown = (provider: Provider) =>
     `Conta ${provider === 'google' ? 'Google' : 'Apple'} não cadastrada no Kova. Faça seu cadastro.`,
   );
 
-export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return new ApiError(429, 1, 'Muitas tentativas. Aguarde alguns minutos e tente novamente.');
-}
+/** The login and refresh body; which members count depends on the grant. */
+const LoginBody = Strict({
+  grantType: Type.Enum(['password', 'refresh_token', 'google', 'apple']),
+  userID: Type.Optional(Nullable(Type.String({ maxLength: 254 }))),
+  // an Apple answer written out as JSON is the longest key the app sends
+  accessKey: Type.Optional(Nullable(Type.String({ maxLength: 16 * 1024 }))),
+  activationCode: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+});
+type LoginBody = Static<typeof LoginBody>;
 
-interface LoginBody {
-  grantType: string;
-  userID: string | null;
-  accessKey: string | null;
-  activationCode: string | null;
-}
+/** What Sign in with Apple answers, as the app writes it into `accessKey`. */
+const readAppleAnswer = compileChecker(
+  Type.Object({ response: Type.Object({ user: Type.String(), identityToken: Type.String() }) }),
+  'body',
+);
 
-function readLoginBody(body: unknown): LoginBody {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalid('Envie os dados de login como um objeto JSON.');
+function appleAnswer(text: string): { user: string; identityToken: string } {
+  try {
+    return readAppleAnswer(JSON.parse(text)).response;
+  } catch {
+    throw invalid('O campo accessKey deve ser a resposta do login com a Apple em JSON.');
   }
-  const record = body as Record<string, unknown>;
-  const textOrNull = (key: string, maxLength: number): string | null => {
-    const value = record[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw invalid(`O campo ${key} deve ser um texto.`);
-    if (value.length > maxLength) throw invalid(`O campo ${key} é longo demais.`);
-    return value;
-  };
-  const grantType = textOrNull('grantType', 40);
-  if (!grantType) throw invalid('O campo grantType é obrigatório.');
-  return {
-    grantType,
-    userID: textOrNull('userID', 254),
-    // an Apple answer written out as JSON is the longest key the app sends
-    accessKey: textOrNull('accessKey', 16 * 1024),
-    activationCode: textOrNull('activationCode', 20),
-  };
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-export default async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+const sessionRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, now, social, loginLimiter } = deps;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
@@ -96,7 +82,7 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
     if (activating) {
       const code = body.activationCode?.trim() ?? '';
       if (!code) throw new ApiError(401, 2, 'Conta não ativada. Informe o código de ativação enviado por e-mail.');
-      if (!user.activation_code || !sameText(code, user.activation_code)) {
+      if (!user.activation_code || !sameSecret(code, user.activation_code)) {
         loginLimiter.record(limitKey);
         throw new ApiError(401, 2, 'Código de ativação inválido.');
       }
@@ -135,27 +121,8 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
     return loginPair(createSession(deps.sessions, user.id));
   }
 
-  function appleAnswer(text: string): { user: string; identityToken: string } {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = null;
-    }
-    const response = (parsed as { response?: Record<string, unknown> } | null)?.response;
-    if (
-      typeof response !== 'object' ||
-      response === null ||
-      typeof response['user'] !== 'string' ||
-      typeof response['identityToken'] !== 'string'
-    ) {
-      throw invalid('O campo accessKey deve ser a resposta do login com a Apple em JSON.');
-    }
-    return { user: response['user'], identityToken: response['identityToken'] };
-  }
-
-  app.post('/Login', async (request, reply) => {
-    const body = readLoginBody(request.body);
+  app.post('/Login', { schema: { body: LoginBody } }, async (request, reply) => {
+    const { body } = request;
     switch (body.grantType) {
       case 'password':
         return passwordLogin(body, request.ip, reply);
@@ -173,13 +140,13 @@ export default async function sessionRoutes(app: FastifyInstance, deps: Deps): P
         const answer = appleAnswer(body.accessKey);
         return socialLogin('apple', answer.identityToken, answer.user);
       }
-      default:
-        throw invalid('O campo grantType deve ser password, refresh_token, google ou apple.');
     }
   });
 
-  app.post('/Logout', { preHandler: deps.auth }, async (request) => {
+  app.post('/Logout', { onRequest: deps.auth, schema: { body: NoBody } }, async (request) => {
     db.prepare('DELETE FROM sessions WHERE id = ?').run(caller(request).sessionId);
     return {};
   });
-}
+};
+
+export default sessionRoutes;

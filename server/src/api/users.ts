@@ -1,54 +1,110 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { caller } from '../auth.ts';
+import { assertCardLinkable, isOnProblemList, linkCard } from '../card-links.ts';
 import type { Deps } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { codes, invalid, notOwnAccount, sessionExpired } from '../errors.ts';
-import { type Form, readForm } from '../forms.ts';
+import { codes, invalid, notOwnAccount, sessionExpired, tooManyAttempts } from '../errors.ts';
+import { flag, formContract, readForm } from '../forms.ts';
 import {
-  MAX_PASSWORD_LENGTH,
   hashPassword,
+  MAX_PASSWORD_LENGTH,
   passwordProblems,
   temporaryPassword,
   verifyPassword,
 } from '../passwords.ts';
 import { findUser, type UserRow, userRecord } from '../records.ts';
-import { UF_CODES, ageOn, isPhone, normalizeCpf, normalizeEmail, parseIsoDateTime } from '../validation.ts';
-import { tooManyAttempts } from './session.ts';
-import { assertCardLinkable, isOnProblemList, linkCard } from './kova-cards.ts';
+import { AnyText, Cpf, Email, Flag, IsoDateTime, Nullable, Phone, Secret, Text } from '../schemas.ts';
+import { ADULT_AGE, MINIMUM_AGE, UF_CODES, ageOn, cpfDigits } from '../validation.ts';
 
 const TEMPORARY_PASSWORD_TTL_MS = 24 * 60 * 60 * 1000;
 
-/** Birthday as sent (ISO 8601), checked against the minimum age of 16 and the guardian rule. */
+const Optional = Type.Optional;
+/** Fields some screens send from the user record and the server does not read: it holds them already. */
+const Echoed = Optional(AnyText(200));
+
+/** The registration form, in the order the app sends it; some fields only when filled. */
+const RegisterForm = formContract({
+  Name: Text(100),
+  LastName: Text(100),
+  Email,
+  TokenType: Optional(Nullable(Type.Enum(['0']))),
+  Password: Optional(Nullable(Secret())),
+  CPF: Cpf,
+  Birthday: Optional(Nullable(IsoDateTime)),
+  Phone,
+  InfoPromo: Optional(Flag),
+  AuthResponsible: Optional(Flag),
+  InfoTerms: Optional(Flag),
+  GoogleID: Optional(Nullable(AnyText(4096))),
+  AppleID: Optional(Nullable(AnyText(255))),
+  KovaCard: Optional(Nullable(AnyText(32))),
+});
+
+const UpdatePasswordForm = formContract({ CurrentPassword: Secret(), NewPassword: Secret() });
+
+/** The my-data form; an optional field left out keeps the stored value, "null" clears it. */
+const UpdateMyUserForm = formContract({
+  name: Text(100),
+  lastName: Text(100),
+  birthday: Optional(Nullable(IsoDateTime)),
+  phone: Phone,
+  cep: Optional(Nullable(Type.String({ pattern: '^\\d{5}-?\\d{3}$', mustBe: 'um CEP no formato 00000-000' }))),
+  address: Optional(Nullable(AnyText(200))),
+  addressNumber: Optional(Nullable(AnyText(20))),
+  addressComplement: Optional(Nullable(AnyText(100))),
+  city: Optional(Nullable(AnyText(100))),
+  uf: Optional(Nullable(Type.String({ pattern: '^[A-Za-z]{2}$', mustBe: 'a sigla de um estado' }))),
+  infoPromo: Flag,
+  authResponsible: Flag,
+});
+
+const RecoverPasswordForm = formContract({ email: Text(254) });
+
+const CheckTermForm = formContract({
+  id: Text(20),
+  name: Echoed,
+  lastName: Echoed,
+  phone: Echoed,
+  checktermupdate: IsoDateTime,
+});
+
+const DeleteForm = formContract({
+  id: Text(20),
+  name: Echoed,
+  lastName: Echoed,
+  phone: Echoed,
+  reasondelete: Optional(AnyText(500)),
+  reasonextendeddelete: Optional(AnyText(2000)),
+});
+
+/** A birthday as sent (ISO 8601): from 1900 on and not in the future; stored as UTC. */
 function checkBirthday(text: string, field: string, now: number): string {
-  const date = parseIsoDateTime(text);
-  if (!date || date.getUTCFullYear() < 1900 || date.getTime() > now) {
+  const date = new Date(text);
+  if (date.getUTCFullYear() < 1900 || date.getTime() > now) {
     throw invalid(`O campo ${field} deve ser uma data ISO 8601 válida.`);
   }
   return date.toISOString();
 }
 
+/** The minimum age of the app's forms, and the guardian's authorisation under 18. */
 function checkAge(birthday: string | null, authResponsible: boolean, field: string, now: number): void {
   if (!birthday) return;
-  const age = ageOn(new Date(birthday), new Date(now));
-  if (age < 16) throw invalid('Não é possível criar um cadastro com menos de 16 anos.');
-  if (age < 18 && !authResponsible) {
+  const age = ageOn(new Date(birthday), now);
+  if (age < MINIMUM_AGE) throw invalid('Não é possível criar um cadastro com menos de 16 anos.');
+  if (age < ADULT_AGE && !authResponsible) {
     throw invalid(`Para menores de 18 anos é necessária a autorização do responsável (${field}).`);
   }
 }
 
-/** Password fields are taken exactly as typed: spaces are part of a password. */
-function rawPassword(form: Form, name: string): string | undefined {
-  const value = form.raw(name);
-  return value === '' || value === 'null' ? undefined : value;
-}
-
-function ownId(form: Form, request: FastifyRequest): void {
-  const id = form.text('id', 20);
+/** The `id` a screen sends back must be the caller's own. */
+function assertOwnId(id: string, request: FastifyRequest): void {
   if (id !== String(caller(request).userId)) throw notOwnAccount();
 }
 
-export default async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, now, auth, mail, social, recoverLimiter } = deps;
 
   const currentUser = (request: FastifyRequest): UserRow => {
@@ -58,38 +114,32 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
   };
   const latestPrivacy = db.prepare('SELECT * FROM privacy_versions ORDER BY id DESC LIMIT 1');
 
-  app.post('/Users', async (request) => {
-    const form = await readForm(request);
+  app.post('/Users', { config: { form: RegisterForm } }, async (request) => {
+    const { values } = await readForm(request, RegisterForm);
     const t = now();
-    const name = form.text('Name', 100);
-    const lastName = form.text('LastName', 100);
-    const email = normalizeEmail(form.text('Email', 254));
-    if (!email) throw invalid('O campo Email deve ser um e-mail válido.');
-    const cpf = normalizeCpf(form.text('CPF', 20));
-    if (!cpf) throw invalid('O campo CPF deve ser um CPF válido.');
-    const phone = form.text('Phone', 20);
-    if (!isPhone(phone)) throw invalid('O campo Phone deve ser um telefone no formato (00) 00000-0000.');
-    const birthdayText = form.nullableText('Birthday', 40);
-    const birthday = birthdayText ? checkBirthday(birthdayText, 'Birthday', t) : null;
-    const infoPromo = form.bool('InfoPromo', false);
-    const authResponsible = form.bool('AuthResponsible', false);
+    const name = values.Name;
+    const lastName = values.LastName;
+    const email = values.Email.toLowerCase();
+    const cpf = cpfDigits(values.CPF)!;
+    const phone = values.Phone;
+    const birthday = values.Birthday ? checkBirthday(values.Birthday, 'Birthday', t) : null;
+    const infoPromo = flag(values.InfoPromo);
+    const authResponsible = flag(values.AuthResponsible);
     checkAge(birthday, authResponsible, 'AuthResponsible', t);
-    if (!form.bool('InfoTerms', false)) {
+    if (!flag(values.InfoTerms)) {
       throw invalid('É necessário aceitar os termos e a declaração de privacidade (InfoTerms).');
     }
-    const tokenType = form.nullableText('TokenType', 4);
-    if (tokenType != null && tokenType !== '0') throw invalid('O campo TokenType deve ser 0 (e-mail).');
-    const googleToken = form.nullableText('GoogleID', 4096) ?? null;
-    const appleId = form.nullableText('AppleID', 255) ?? null;
+    const googleToken = values.GoogleID ?? null;
+    const appleId = values.AppleID ?? null;
     if (googleToken && appleId) throw invalid('Informe apenas um dos campos GoogleID ou AppleID.');
-    const password = rawPassword(form, 'Password');
+    const password = values.Password ?? undefined;
     const byEmail = !googleToken && !appleId;
     if (byEmail && !password) throw invalid('O campo Password é obrigatório no cadastro por e-mail.');
     if (password) {
       const problems = passwordProblems(password);
       if (problems.length) throw invalid(`Password: ${problems.join(' ')}`);
     }
-    const kovaCard = form.nullableText('KovaCard', 32) ?? null;
+    const kovaCard = values.KovaCard ?? null;
 
     let googleSub: string | null = null;
     if (googleToken) {
@@ -165,19 +215,21 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     }
   });
 
-  app.get('/users/myuser', { preHandler: auth }, async (request) => {
-    const user = currentUser(request);
-    const record = userRecord(db, user);
-    if (record.activeCard && isOnProblemList(db, record.activeCard.cardNumber)) throw codes.activeCardOnProblemList();
-    return record;
-  });
+  app.get(
+    '/users/myuser',
+    { onRequest: auth, schema: { querystring: Type.Object({ complete: Optional(Flag) }) } },
+    async (request) => {
+      const record = userRecord(db, currentUser(request));
+      if (record.activeCard && isOnProblemList(db, record.activeCard.cardNumber)) {
+        throw codes.activeCardOnProblemList();
+      }
+      return record;
+    },
+  );
 
-  app.put('/users/UpdatePassword', { preHandler: auth }, async (request) => {
-    const form = await readForm(request);
-    const current = form.raw('CurrentPassword');
-    const next = form.raw('NewPassword');
-    if (current === undefined) throw invalid('O campo CurrentPassword é obrigatório.');
-    if (next === undefined) throw invalid('O campo NewPassword é obrigatório.');
+  app.put('/users/UpdatePassword', { onRequest: auth, config: { form: UpdatePasswordForm } }, async (request) => {
+    const { values } = await readForm(request, UpdatePasswordForm);
+    const { CurrentPassword: current, NewPassword: next } = values;
     const user = currentUser(request);
 
     const currentOk = current.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(current, user.password_hash));
@@ -199,65 +251,47 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     return [];
   });
 
-  app.put('/users/UpdateMyUser', { preHandler: auth }, async (request) => {
-    const form = await readForm(request);
+  app.put('/users/UpdateMyUser', { onRequest: auth, config: { form: UpdateMyUserForm } }, async (request) => {
+    const { values } = await readForm(request, UpdateMyUserForm);
     const user = currentUser(request);
     const t = now();
-    const name = form.text('name', 100);
-    const lastName = form.text('lastName', 100);
-    const phone = form.text('phone', 20);
-    if (!isPhone(phone)) throw invalid('O campo phone deve ser um telefone no formato (00) 00000-0000.');
-    const infoPromo = form.bool('infoPromo');
-    const authResponsible = form.bool('authResponsible');
-
-    // optional fields: absent keeps the stored value, "null" or empty clears it
-    const birthdayText = form.nullableText('birthday', 40);
+    const authResponsible = values.authResponsible === 'true';
     const birthday =
-      birthdayText === undefined
+      values.birthday === undefined
         ? user.birthday
-        : birthdayText === null
+        : values.birthday === null
           ? null
-          : checkBirthday(birthdayText, 'birthday', t);
+          : checkBirthday(values.birthday, 'birthday', t);
     checkAge(birthday, authResponsible, 'authResponsible', t);
 
     const keep = <T>(value: T | undefined, stored: T): T => (value === undefined ? stored : value);
-    let cep = form.nullableText('cep', 9);
-    if (cep) {
-      const digits = /^(\d{5})-?(\d{3})$/.exec(cep);
-      if (!digits) throw invalid('O campo cep deve estar no formato 00000-000.');
-      cep = `${digits[1]}-${digits[2]}`;
-    }
-    let uf = form.nullableText('uf', 2);
-    if (uf) {
-      uf = uf.toUpperCase();
-      if (!UF_CODES.has(uf)) throw invalid('O campo uf deve ser a sigla de um estado.');
-    }
-    const addressNumber = form.nullableText('addressNumber', 20);
+    const cep = values.cep && values.cep.replace(/^(\d{5})-?(\d{3})$/, '$1-$2');
+    const uf = values.uf && values.uf.toUpperCase();
+    if (uf && !UF_CODES.has(uf)) throw invalid('O campo uf deve ser a sigla de um estado.');
 
     db.prepare(
       `UPDATE users SET name = ?, last_name = ?, birthday = ?, phone = ?, cep = ?, address = ?, address_number = ?,
          address_complement = ?, city = ?, uf = ?, info_promo = ?, auth_responsible = ? WHERE id = ?`,
     ).run(
-      name,
-      lastName,
+      values.name,
+      values.lastName,
       birthday,
-      phone,
+      values.phone,
       keep(cep, user.cep),
-      keep(form.nullableText('address', 200), user.address),
-      keep(addressNumber, user.address_number),
-      keep(form.nullableText('addressComplement', 100), user.address_complement),
-      keep(form.nullableText('city', 100), user.city),
+      keep(values.address, user.address),
+      keep(values.addressNumber, user.address_number),
+      keep(values.addressComplement, user.address_complement),
+      keep(values.city, user.city),
       keep(uf, user.uf),
-      infoPromo ? 1 : 0,
+      values.infoPromo === 'true' ? 1 : 0,
       authResponsible ? 1 : 0,
       user.id,
     );
     return userRecord(db, findUser(db, user.id)!);
   });
 
-  app.put('/users/RecoverPassword', async (request, reply) => {
-    const form = await readForm(request);
-    const email = form.text('email', 254).toLowerCase();
+  app.put('/users/RecoverPassword', { config: { form: RecoverPasswordForm } }, async (request, reply) => {
+    const email = (await readForm(request, RecoverPasswordForm)).values.email.toLowerCase();
     const limitKey = `${request.ip}|${email}`;
     const wait = recoverLimiter.retryAfter(limitKey);
     if (wait > 0) throw tooManyAttempts(reply, wait);
@@ -289,7 +323,7 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     return {};
   });
 
-  app.get('/users/showTermPopup', { preHandler: auth }, async (request) => {
+  app.get('/users/showTermPopup', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
     const version = latestPrivacy.get() as { id: number; title: string; message: string; txt_cta: string } | undefined;
     if (!version) return { show: false, title: '', message: '', txtCTA: '' };
@@ -301,11 +335,8 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     };
   });
 
-  app.put('/users/UpdateCheckTerm', { preHandler: auth }, async (request) => {
-    const form = await readForm(request);
-    ownId(form, request);
-    const accepted = form.text('checktermupdate', 40);
-    if (!parseIsoDateTime(accepted)) throw invalid('O campo checktermupdate deve ser uma data ISO 8601 válida.');
+  app.put('/users/UpdateCheckTerm', { onRequest: auth, config: { form: CheckTermForm } }, async (request) => {
+    assertOwnId((await readForm(request, CheckTermForm)).values.id, request);
     const version = latestPrivacy.get() as { id: number } | undefined;
     if (version) {
       db.prepare('UPDATE users SET privacy_version_accepted = ?, privacy_accepted_at = ? WHERE id = ?').run(
@@ -317,11 +348,11 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     return {};
   });
 
-  app.put('/users/DeleteMyUser', { preHandler: auth }, async (request) => {
-    const form = await readForm(request);
-    ownId(form, request);
-    const reason = form.optionalText('reasondelete', 500) ?? '';
-    const reasonExtended = form.optionalText('reasonextendeddelete', 2000) ?? '';
+  app.put('/users/DeleteMyUser', { onRequest: auth, config: { form: DeleteForm } }, async (request) => {
+    const { values } = await readForm(request, DeleteForm);
+    assertOwnId(values.id, request);
+    const reason = values.reasondelete ?? '';
+    const reasonExtended = values.reasonextendeddelete ?? '';
     const user = currentUser(request);
     db.transaction(() => {
       // the user row takes its sessions, Kova card links, pictures and payment cards with it;
@@ -336,4 +367,6 @@ export default async function userRoutes(app: FastifyInstance, deps: Deps): Prom
     })();
     return {};
   });
-}
+};
+
+export default userRoutes;

@@ -1,5 +1,6 @@
 import type { Database } from './index.ts';
 import { hashPassword } from '../passwords.ts';
+import { isoDay, saoPauloDay } from '../calendar.ts';
 import { seedContent } from './seed-conteudo.ts';
 
 // Demo data for a new database. The README and the tests read these constants, so the
@@ -172,16 +173,9 @@ export const PAST_TICKET_EVENT = { nome: 'Show de Verão na Estação', icon: 's
 /** Partner ids the benefit banners point at (0 = none). */
 export const BANNER_PARTNERS = { cafe: 1, livraria: 2 } as const;
 
-const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'America/Sao_Paulo',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
 /** "YYYY-MM-DDTHH:MM:00-03:00": the given hour of the São Paulo day `days` after `now`. */
 function eventTime(now: number, days: number, hour: number, minute = 0): string {
-  const day = SAO_PAULO_DAY.format(new Date(now + days * 86_400_000));
+  const day = isoDay(saoPauloDay(now + days * 86_400_000));
   return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00-03:00`;
 }
 

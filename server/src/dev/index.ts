@@ -4,10 +4,12 @@ import type { SimulatedProviders } from '../social.ts';
 import mailboxRoutes from './mailbox.ts';
 import pushRoutes from './push.ts';
 import signInRoutes from './sign-in.ts';
+import ticketDevTools from './tickets.ts';
 
 /** Development tools; app.ts mounts them under /dev only when enabled. */
 export default async function devTools(app: FastifyInstance, opts: { deps: Deps; providers: SimulatedProviders }) {
   await app.register(mailboxRoutes, opts.deps);
   await app.register(pushRoutes);
   await app.register(signInRoutes, { providers: opts.providers });
+  await app.register(ticketDevTools, opts.deps);
 }

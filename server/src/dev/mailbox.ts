@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { brDateTime } from '../calendar.ts';
 import type { Deps } from '../context.ts';
-import { escapeHtml, sendPage } from './html.ts';
+import { escapeHtml, sendPage } from '../html.ts';
 
 interface MailRow {
   id: number;
@@ -13,11 +15,15 @@ interface MailRow {
 
 const LIMIT = 200;
 
-export default async function mailboxRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+/** `to` filters by recipient. */
+const query = Type.Object({ to: Type.Optional(Type.String({ maxLength: 254 })) });
+
+/** Every e-mail the server "sent", newest first, as JSON for tests and as a page for people. */
+const mailboxRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
-  const list = (to: unknown): MailRow[] => {
-    const filter = typeof to === 'string' ? to.trim().toLowerCase() : '';
+  const list = (to = ''): MailRow[] => {
+    const filter = to.trim().toLowerCase();
     return (
       filter
         ? db.prepare('SELECT * FROM mails WHERE to_addr = ? ORDER BY id DESC LIMIT ?').all(filter, LIMIT)
@@ -25,7 +31,7 @@ export default async function mailboxRoutes(app: FastifyInstance, deps: Deps): P
     ) as MailRow[];
   };
 
-  app.get<{ Querystring: { to?: unknown } }>('/mailbox.json', async (request) =>
+  app.get('/mailbox.json', { schema: { querystring: query } }, async (request) =>
     list(request.query.to).map((m) => ({
       id: m.id,
       to: m.to_addr,
@@ -36,18 +42,13 @@ export default async function mailboxRoutes(app: FastifyInstance, deps: Deps): P
     })),
   );
 
-  app.get<{ Querystring: { to?: unknown } }>('/mailbox', async (request, reply) => {
-    const to = typeof request.query.to === 'string' ? request.query.to : '';
+  app.get('/mailbox', { schema: { querystring: query } }, async (request, reply) => {
+    const to = request.query.to ?? '';
     const mails = list(to);
-    const when = new Intl.DateTimeFormat('pt-BR', {
-      dateStyle: 'short',
-      timeStyle: 'medium',
-      timeZone: 'America/Sao_Paulo',
-    });
     const items = mails
       .map(
         (m) => `<article class="card">
-  <div class="muted">${escapeHtml(when.format(m.created_at))} · para <strong>${escapeHtml(m.to_addr)}</strong></div>
+  <div class="muted">${escapeHtml(brDateTime(m.created_at))} · para <strong>${escapeHtml(m.to_addr)}</strong></div>
   <h2 style="font-size:1rem;margin:6px 0 0">${escapeHtml(m.subject)}</h2>
   ${m.code ? `<p>Código: <span class="code">${escapeHtml(m.code)}</span></p>` : ''}
   <pre>${escapeHtml(m.body)}</pre>
@@ -67,4 +68,6 @@ ${to ? ' <a href="/dev/mailbox">ver todos</a>' : ''}</p>
 ${items}`,
     );
   });
-}
+};
+
+export default mailboxRoutes;

@@ -1,16 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { invalid } from '../errors.ts';
-import { scriptJson, sendPage } from './html.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { scriptJson, sendPage } from '../html.ts';
+import { Strict, Text } from '../schemas.ts';
 
 const KEEP_ALIVE_MS = 25_000;
+
+/** A push as the sender page posts it; `userdata` reaches the app as it is. */
+const PushBody = Strict({ title: Text(200), message: Text(2000), userdata: Type.Optional(Type.Unknown()) });
 
 /**
  * Stand-in for the push-notification service: the app in a browser listens on a server-sent
  * event stream and every push posted here reaches all listeners.
  */
-export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const streams = new Set<ServerResponse>();
 
   const sendEvent = (res: ServerResponse, event: string, data: unknown) => {
@@ -40,19 +44,11 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/push', async (request) => {
-    const body = request.body as Record<string, unknown> | null;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('Envie um objeto JSON.');
-    const { title, message } = body;
-    if (typeof title !== 'string' || !title.trim() || title.length > 200) {
-      throw invalid('O campo title é obrigatório (até 200 caracteres).');
-    }
-    if (typeof message !== 'string' || !message.trim() || message.length > 2000) {
-      throw invalid('O campo message é obrigatório (até 2000 caracteres).');
-    }
+  app.post('/push', { schema: { body: PushBody } }, async (request) => {
+    const { title, message, userdata } = request.body;
     const push = {
       message,
-      userdata: body['userdata'] ?? null,
+      userdata: userdata ?? null,
       android: { header: title },
       ios: { aps: { alert: { title } } },
     };
@@ -92,4 +88,6 @@ form.addEventListener('submit', async (event) => {
 });`,
     ),
   );
-}
+};
+
+export default pushRoutes;

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { invalid } from '../errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { escapeHtml, scriptJson, sendPage } from '../html.ts';
+import { Email, Strict, Text } from '../schemas.ts';
 import type { Provider, SimulatedProviders } from '../social.ts';
-import { normalizeEmail } from '../validation.ts';
-import { escapeHtml, scriptJson, sendPage } from './html.ts';
 
 /** The account each chooser opens with; it is not linked to any Kova user, so it leads to registration. */
 export const DEMO_SOCIAL_PROFILE: Record<Provider, { email: string; givenName: string; familyName: string }> = {
@@ -11,19 +10,8 @@ export const DEMO_SOCIAL_PROFILE: Record<Provider, { email: string; givenName: s
   apple: { email: 'ana.apple@example.com', givenName: 'Ana', familyName: 'Souza' },
 };
 
-function readProfile(body: unknown) {
-  const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const email = typeof record['email'] === 'string' ? normalizeEmail(record['email']) : null;
-  if (!email) throw invalid('O campo email deve ser um e-mail válido.');
-  const name = (key: string) => {
-    const value = record[key];
-    if (typeof value !== 'string' || !value.trim() || value.length > 100) {
-      throw invalid(`O campo ${key} é obrigatório (até 100 caracteres).`);
-    }
-    return value.trim();
-  };
-  return { email, givenName: name('givenName'), familyName: name('familyName') };
-}
+/** The account chosen on a chooser page. */
+const ProfileBody = Strict({ email: Email, givenName: Text(100), familyName: Text(100) });
 
 const LABEL: Record<Provider, string> = { google: 'Google', apple: 'Apple' };
 
@@ -76,11 +64,13 @@ form.addEventListener('submit', async (event) => {
 }
 
 /** Simulated Google sign-in and Sign in with Apple: chooser pages and the token endpoints behind them. */
-export default async function signInRoutes(
-  app: FastifyInstance,
-  opts: { providers: SimulatedProviders },
-): Promise<void> {
+const signInRoutes: FastifyPluginAsyncTypebox<{ providers: SimulatedProviders }> = async (app, opts) => {
   const { providers } = opts;
+  const profile = (body: { email: string; givenName: string; familyName: string }) => ({
+    email: body.email.toLowerCase(),
+    givenName: body.givenName.trim(),
+    familyName: body.familyName.trim(),
+  });
 
   for (const provider of ['google', 'apple'] as const) {
     app.get(`/${provider}`, async (_request, reply) => {
@@ -89,8 +79,8 @@ export default async function signInRoutes(
     });
   }
 
-  app.post('/google/token', async (request) => {
-    const { account, token } = providers.issue('google', readProfile(request.body));
+  app.post('/google/token', { schema: { body: ProfileBody } }, async (request) => {
+    const { account, token } = providers.issue('google', profile(request.body));
     return {
       accessToken: token,
       email: account.email,
@@ -101,8 +91,8 @@ export default async function signInRoutes(
     };
   });
 
-  app.post('/apple/token', async (request) => {
-    const { account, token } = providers.issue('apple', readProfile(request.body));
+  app.post('/apple/token', { schema: { body: ProfileBody } }, async (request) => {
+    const { account, token } = providers.issue('apple', profile(request.body));
     return {
       response: {
         user: account.subject,
@@ -114,4 +104,6 @@ export default async function signInRoutes(
       },
     };
   });
-}
+};
+
+export default signInRoutes;

@@ -1,7 +1,10 @@
-import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import type { Database } from '../db/index.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { Strict } from '../schemas.ts';
+import { sameSecret } from '../secrets.ts';
 import { STATION_CODES } from './network.ts';
 import { originDestinationMatrix, stationList, type TrainSimulation } from './simulation.ts';
 
@@ -18,19 +21,15 @@ const tokenRefused = () => new ApiError(401, 1, 'Token de acesso inválido.');
 const unknownStation = (code: string) => new ApiError(404, 1, `Estação ${code} não encontrada.`);
 const tripNotServed = () => new ApiError(404, 2, 'Trajeto não atendido pela consulta de trens.');
 
-/** Compares in constant time, so the answer's timing tells nothing about the token. */
 function hasToken(request: FastifyRequest, token: string): boolean {
   const header = request.headers.authorization;
-  if (typeof header !== 'string') return false;
-  const given = Buffer.from(header);
-  const expected = Buffer.from(`Bearer ${token}`);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return typeof header === 'string' && sameSecret(header, `Bearer ${token}`);
 }
 
-const stationCode = { type: 'string', minLength: 1, maxLength: 8 } as const;
+const stationCode = Type.String({ minLength: 1, maxLength: 8 });
 
 /** The train-position API: stations, trips and live platforms, line statuses, and the visit log. */
-export default async function trainApi(app: FastifyInstance, opts: TrainApiOptions): Promise<void> {
+const trainApi: FastifyPluginAsyncTypebox<TrainApiOptions> = async (app, opts) => {
   const { db, simulation, now, token } = opts;
 
   app.addHook('onRequest', async (request) => {
@@ -45,9 +44,9 @@ export default async function trainApi(app: FastifyInstance, opts: TrainApiOptio
 
   app.get('/matrizOD', async () => originDestinationMatrix());
 
-  app.get<{ Params: { origem: string; destino: string } }>(
+  app.get(
     '/OndeEstaMeuTrem/:origem/:destino',
-    { schema: { params: { type: 'object', properties: { origem: stationCode, destino: stationCode } } } },
+    { schema: { params: Type.Object({ origem: stationCode, destino: stationCode }) } },
     async (request) => {
       const { origem, destino } = request.params;
       for (const code of [origem, destino]) if (!STATION_CODES.has(code)) throw unknownStation(code);
@@ -59,17 +58,9 @@ export default async function trainApi(app: FastifyInstance, opts: TrainApiOptio
 
   app.get('/StatusLinha', async () => simulation.lineStatuses());
 
-  app.post<{ Body: { estacaoOrigem: string; estacaoDestino: string } }>(
+  app.post(
     '/logVisitas/registrarVisita',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['estacaoOrigem', 'estacaoDestino'],
-          properties: { estacaoOrigem: stationCode, estacaoDestino: stationCode },
-        },
-      },
-    },
+    { schema: { body: Strict({ estacaoOrigem: stationCode, estacaoDestino: stationCode }) } },
     async (request, reply) => {
       const { estacaoOrigem, estacaoDestino } = request.body;
       for (const code of [estacaoOrigem, estacaoDestino]) {
@@ -81,4 +72,6 @@ export default async function trainApi(app: FastifyInstance, opts: TrainApiOptio
       return reply.code(201).send({ id: Number(result.lastInsertRowid) });
     },
   );
-}
+};
+
+export default trainApi;

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { ApiError, invalid } from '../errors.ts';
-import { escapeHtml, scriptJson, sendPage } from '../dev/html.ts';
+import { escapeHtml, scriptJson, sendPage } from '../html.ts';
+import { PathId, Strict, Text } from '../schemas.ts';
 import { LINES } from './network.ts';
 import { LINE_NUMBERS, NORMAL, STATUS_COLOURS, type TrainSimulation } from './simulation.ts';
 
@@ -12,54 +14,52 @@ function lineNumber(text: string): number {
   return linha;
 }
 
-function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('Envie um objeto JSON.');
-  return body as Record<string, unknown>;
-}
+const lineParams = Type.Object({ linha: PathId });
+
+const LineStatusBody = Strict({
+  status: Text(60),
+  corStatus: Type.Optional(Type.String({ pattern: '^#[0-9a-fA-F]{6}$', mustBe: 'uma cor no formato #RRGGBB' })),
+});
+
+const WEEK_SECONDS = 7 * 24 * 3600;
+
+/** `{ at: a date }` freezes the clock there; `{ advanceSeconds: n }` moves it on and keeps it frozen. */
+const ClockBody = Strict({
+  at: Type.Optional(Type.String({ maxLength: 40 })),
+  advanceSeconds: Type.Optional(Type.Number({ minimum: -WEEK_SECONDS, maximum: WEEK_SECONDS })),
+});
 
 /**
  * Development handles on the simulation: a line's status set by hand (and given back to the
  * timetable), and the simulation's clock frozen, moved on and released, so a journey can be
  * shown or tested at a chosen moment.
  */
-export default async function trainDevTools(app: FastifyInstance, opts: { simulation: TrainSimulation }) {
+const trainDevTools: FastifyPluginAsyncTypebox<{ simulation: TrainSimulation }> = async (app, opts) => {
   const { simulation } = opts;
 
-  app.put<{ Params: { linha: string } }>('/lines/:linha', async (request) => {
+  app.put('/lines/:linha', { schema: { params: lineParams, body: LineStatusBody } }, async (request) => {
     const linha = lineNumber(request.params.linha);
-    const body = jsonObject(request.body);
-    const { status, corStatus } = body;
-    if (typeof status !== 'string' || !status.trim() || status.length > 60) {
-      throw invalid('O campo status é obrigatório (até 60 caracteres).');
-    }
-    if (corStatus !== undefined && (typeof corStatus !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(corStatus))) {
-      throw invalid('O campo corStatus deve ser uma cor no formato #RRGGBB.');
-    }
+    const { status, corStatus } = request.body;
     const colour = corStatus ?? (status === NORMAL ? STATUS_COLOURS.normal : STATUS_COLOURS.warning);
     simulation.setStatus(linha, status, colour);
     return simulation.lineStatuses();
   });
 
-  app.delete<{ Params: { linha: string } }>('/lines/:linha', async (request) => {
+  app.delete('/lines/:linha', { schema: { params: lineParams } }, async (request) => {
     simulation.clearStatus(lineNumber(request.params.linha));
     return simulation.lineStatuses();
   });
 
   app.get('/clock', async () => ({ now: new Date(simulation.now()).toISOString(), frozen: simulation.isFrozen() }));
 
-  /** `{ at: ISO time }` freezes the clock there; `{ advanceSeconds: n }` moves it on and keeps it frozen. */
-  app.put('/clock', async (request) => {
-    const body = jsonObject(request.body);
-    if (body['at'] !== undefined) {
-      const at = typeof body['at'] === 'string' ? Date.parse(body['at']) : NaN;
-      if (!Number.isFinite(at)) throw invalid('O campo at deve ser uma data ISO 8601.');
-      simulation.freeze(at);
-    } else if (body['advanceSeconds'] !== undefined) {
-      const seconds = body['advanceSeconds'];
-      if (typeof seconds !== 'number' || !Number.isFinite(seconds) || Math.abs(seconds) > 7 * 24 * 3600) {
-        throw invalid('O campo advanceSeconds deve ser um número de segundos (até uma semana).');
-      }
-      simulation.advance(seconds * 1000);
+  app.put('/clock', { schema: { body: ClockBody } }, async (request) => {
+    const { at, advanceSeconds } = request.body;
+    if (at !== undefined) {
+      const time = Date.parse(at);
+      if (!Number.isFinite(time)) throw invalid('O campo at deve ser uma data ISO 8601.');
+      simulation.freeze(time);
+    } else if (advanceSeconds !== undefined) {
+      simulation.advance(advanceSeconds * 1000);
     } else {
       throw invalid('Envie at ou advanceSeconds.');
     }
@@ -112,4 +112,6 @@ for (const form of document.querySelectorAll('form[data-linha]')) {
 }`,
     );
   });
-}
+};
+
+export default trainDevTools;

@@ -6,14 +6,6 @@ export interface ApiError {
   message?: string;
 }
 
-/** Answer of a login or a token refresh. */
-export interface LoginResult {
-  accessToken: string;
-  refreshToken: string;
-  /** Notice the e-mail login shows as a toast when not empty. */
-  msg?: string | null;
-}
-
 /** Codes of `ApiError.cod` that screens tell apart. */
 export const ApiErrorCode = {
   userExists: '400#0001',

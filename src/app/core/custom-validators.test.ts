@@ -1,60 +1,34 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import {
+  ageCases,
+  cpfCases,
+  emailCases,
+  passwordCases,
+  phoneCases,
+  type ValueCase,
+} from '../../../test-cases/validation-cases';
 import { CustomValidators } from './custom-validators';
 
 function check(validator: ValidatorFn, value: unknown) {
   return validator(new FormControl(value));
 }
 
+// The cases the server runs too, and a null value, which only a form control can hold.
+const asRows = (cases: readonly ValueCase[]): [unknown, boolean][] => [
+  ...cases.map((c) => [c.value, c.valid] as [unknown, boolean]),
+  [null, false],
+];
+
 describe('field checks', () => {
-  it.each([
-    ['529.982.247-25', true],
-    ['52998224725', true],
-    ['111.111.111-11', true],
-    ['22222222222', true],
-    ['100.000.001-08', true], // first remainder is 10, so the digit is 0
-    ['100.000.028-10', true], // second remainder is 10
-    ['529.982.247-26', false],
-    ['529.982.247-15', false],
-    ['000.000.000-00', false],
-    ['00000000000', false],
-    ['5299822472', false],
-    ['5299822472a', false],
-    ['529/982.247-25', false],
-    ['', false],
-    [null, false],
-  ])('cpf %j passes: %s', (value, passes) => {
+  it.each(asRows(cpfCases))('cpf %j passes: %s', (value, passes) => {
     expect(check(CustomValidators.cpf, value)).toEqual(passes ? null : { invalidCPF: true });
   });
 
-  it.each([
-    ['joao.silva@kova.com.br', true],
-    ['Maria.Souza@Exemplo.COM', true],
-    ['a-b_c+d@sub-dominio.io', true],
-    ['"joao silva"@kova.com', true],
-    ['rider@[192.168.0.1]', true],
-    ['joao.silva.kova.com', false],
-    ['joao@kova.c', false],
-    ['joao@kova', false],
-    ['joao..silva@kova.com', false],
-    ['.joao@kova.com', false],
-    ['joao silva@kova.com', false],
-    ['joao@@kova.com', false],
-    ['joao@kova_br.com', false],
-    ['', false],
-    [null, false],
-  ])('email %j passes: %s', (value, passes) => {
+  it.each(asRows(emailCases))('email %j passes: %s', (value, passes) => {
     expect(check(CustomValidators.email, value)).toEqual(passes ? null : { invalidEmail: true });
   });
 
-  it.each([
-    ['(11) 1234-5678', true],
-    ['(11) 91234-5678', true],
-    ['abcdefghijklmn', true],
-    ['(11) 1234-567', false],
-    ['(11) 912345-6789', false],
-    ['', false],
-    [null, false],
-  ])('telefone %j passes: %s', (value, passes) => {
+  it.each(asRows(phoneCases))('telefone %j passes: %s', (value, passes) => {
     expect(check(CustomValidators.telefone, value)).toEqual(passes ? null : { invalidTel: true });
   });
 
@@ -67,17 +41,7 @@ describe('field checks', () => {
     expect(check(CustomValidators.fotoObrigatoria, value)).toEqual(passes ? null : { requiredPhoto: true });
   });
 
-  it.each([
-    ['Abcdefg1', true],
-    ['1234567aB', true],
-    ['abcdefg1', false], // no capital
-    ['ABCDEFG1', false], // no lowercase letter
-    ['Abcdefgh', false], // no digit
-    ['Abcdef1', false], // seven characters
-    ['ÁÉbcdef1', false], // accented capitals count for none
-    ['ABCDEçã1', false], // accented lowercase letters count for none
-    [null, false],
-  ])('checkPassword %j passes: %s', (value, passes) => {
+  it.each(asRows(passwordCases))('checkPassword %j passes: %s', (value, passes) => {
     expect(check(CustomValidators.checkPassword, value)).toEqual(passes ? null : { invalidKey: true });
   });
 });
@@ -162,16 +126,11 @@ describe('form-level checks', () => {
       expect(birthDateErrors('', [CustomValidators.checkBirthday])).toEqual({ required: true });
     });
 
+    // the age itself is decided by the shared cases below
     it.each([
-      ['15/06/2010', true], // sixteen today
-      ['14/06/2010', true],
-      ['15/05/2010', true],
       ['31/02/2000', true],
-      ['16/06/2010', false], // sixteen tomorrow
-      ['15/07/2010', false],
-      ['01/01/2026', false],
-      ['15/06/2030', false],
       ['01/13/2000', false],
+      ['00/06/2010', false],
       ['', false],
     ])('checkMenorDezesseis %j passes: %s', (value, passes) => {
       expect(birthDateErrors(value, [CustomValidators.checkMenorDezesseis])).toEqual(
@@ -189,4 +148,21 @@ describe('form-level checks', () => {
       expect(birthDateErrors(value, validators)).toEqual(errors);
     });
   });
+});
+
+describe('checkMenorDezesseis on the São Paulo calendar day', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(ageCases.map((c) => [c.born, c.now, c.sixteen] as const))(
+    'born %s, checked at %s: sixteen %s',
+    (born, now, sixteen) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(now));
+      const group = new FormGroup(
+        { dataNascimento: new FormControl(born) },
+        { validators: [CustomValidators.checkMenorDezesseis] },
+      );
+      expect(group.controls.dataNascimento.errors).toEqual(sixteen ? null : { invalidSixteen: true });
+    },
+  );
 });

@@ -6,6 +6,29 @@ const EMAIL =
 
 const MINIMUM_AGE = 16;
 
+const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'America/Sao_Paulo',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+/**
+ * Today as the back end counts an age: the São Paulo calendar day, as a local date. A phone set to
+ * another zone would otherwise pass a rider who turns 16 tomorrow and have the server refuse it.
+ */
+function saoPauloToday(): Date {
+  const parts = SAO_PAULO_DAY.formatToParts(new Date());
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return new Date(part('year'), part('month') - 1, part('day'));
+}
+
+/** The age of a typed birth date (dd/mm/yyyy) on today's São Paulo day; null when the text has not the form. */
+export function ageToday(text: string): number | null {
+  const birth = parseBirthDate(text);
+  return birth ? ageOn(birth, saoPauloToday()) : null;
+}
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -86,8 +109,8 @@ export class CustomValidators {
 
   /** Only a well-formed date at least 16 years back passes: empty and malformed dates are marked too. */
   static checkMenorDezesseis(group: AbstractControl): null {
-    const birth = parseBirthDate(textOf(group.get('dataNascimento')?.value));
-    if (!birth || ageOn(birth, new Date()) < MINIMUM_AGE) markField(group, 'dataNascimento', 'invalidSixteen');
+    const age = ageToday(textOf(group.get('dataNascimento')?.value));
+    if (age === null || age < MINIMUM_AGE) markField(group, 'dataNascimento', 'invalidSixteen');
     return null;
   }
 }

@@ -1,19 +1,37 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
-import { UserService } from '../services/user.service';
-import { InfoModalService } from './info-modal/info-modal.service';
-import { FailedRefreshAction, SessionEndedError, SessionRule, isSessionEnded } from './session';
+import {
+  FailedRefreshAction,
+  SESSION_REFRESH,
+  SessionEndedError,
+  SessionRefresh,
+  SessionRule,
+  isSessionEnded,
+} from './session';
+import { LoginResult } from './session.types';
+import { UtilService } from './util.service';
 
 const LOGIN_URL = `${environment.SYSTEM.urlApi}Login`;
 const USER_URL = `${environment.SYSTEM.urlApi}users/myuser?complete=true`;
 const SIGNED_IN = { token: 'access-1', refreshToken: 'refresh-1', email: 'ana@example.com' };
 const RENEWED = { accessToken: 'access-2', refreshToken: 'refresh-2', msg: 'ignored' };
+
+/** A refresh as the session service makes it: it sends the refresh token stored at that moment. */
+function refreshOverHttp(): SessionRefresh {
+  const http = inject(HttpClient);
+  const store = inject(KeyValueStore);
+  return {
+    refreshToken: async () =>
+      firstValueFrom(http.post<LoginResult>(LOGIN_URL, { accessKey: await store.get('refreshToken') })),
+  };
+}
 
 function setUp(stored: Record<string, string> = SIGNED_IN) {
   const store = new MemoryKeyValueStore(stored);
@@ -25,14 +43,15 @@ function setUp(stored: Record<string, string> = SIGNED_IN) {
       { provide: KeyValueStore, useValue: store },
       { provide: Router, useValue: router },
       { provide: DeviceShell, useValue: {} },
-      { provide: ToastController, useValue: {} },
-      { provide: InfoModalService, useValue: {} },
+      { provide: SESSION_REFRESH, useFactory: refreshOverHttp },
     ],
   });
-  const users = TestBed.inject(UserService);
+  const util = TestBed.inject(UtilService);
+  const client = TestBed.inject(HttpClient);
   const session = TestBed.inject(SessionRule);
   const http = TestBed.inject(HttpTestingController);
-  const loadUser = vi.fn(() => users.getMyUser());
+  // An authenticated call built as the services build theirs: the header read from the store each time.
+  const loadUser = vi.fn(async () => firstValueFrom(client.get(USER_URL, { headers: await util.headerPadrao() })));
   return { store, router, session, http, loadUser };
 }
 
@@ -60,7 +79,7 @@ describe('SessionRule', () => {
     first.flush(null, unauthorised);
 
     const [refresh] = await pending(http, LOGIN_URL);
-    expect(refresh.request.body).toStrictEqual({ grantType: 'refresh_token', userID: '', accessKey: 'refresh-1' });
+    expect(refresh.request.body).toStrictEqual({ accessKey: 'refresh-1' });
     refresh.flush(RENEWED);
 
     const [repeat] = await pending(http, USER_URL);

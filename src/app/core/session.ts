@@ -1,10 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { KeyValueStore } from '../platform/facilities';
-import { LoginService } from '../services/login.service';
-import { LoginResult, httpStatus } from './api-error';
+import { httpStatus } from './api-error';
 import { navigateWith } from './nav-params';
-import { EMAIL_KEY, REFRESH_TOKEN_KEY, SESSION_KEYS, TOKEN_KEY } from './session-keys';
+import { EMAIL_KEY, LoginResult, REFRESH_TOKEN_KEY, SESSION_KEYS, TOKEN_KEY } from './session.types';
+
+/** The customer API's token refresh: it sends the stored refresh token and answers both new tokens. */
+export interface SessionRefresh {
+  refreshToken(): Promise<LoginResult>;
+}
+
+/**
+ * Who renews the tokens for the session rule. The rule lives below the services, so the app's
+ * set-up names the session service here (app.config.ts).
+ */
+export const SESSION_REFRESH = new InjectionToken<SessionRefresh>('SESSION_REFRESH');
 
 /**
  * What a screen does when the tokens cannot be renewed:
@@ -51,7 +61,7 @@ function isUnauthorised(err: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class SessionRule {
   private readonly store = inject(KeyValueStore);
-  private readonly login = inject(LoginService);
+  private readonly refresher = inject(SESSION_REFRESH);
   private readonly router = inject(Router);
 
   private readonly forgetters = new Set<() => void | Promise<void>>();
@@ -133,7 +143,7 @@ export class SessionRule {
   }
 
   private async refresh(): Promise<void> {
-    const result = await this.login.refreshToken();
+    const result = await this.refresher.refreshToken();
     if (!result?.accessToken) throw new Error('refresh answered without an access token');
     // The e-mail stays as the login left it.
     await this.store.set(TOKEN_KEY, result.accessToken);

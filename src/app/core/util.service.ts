@@ -2,7 +2,7 @@ import { HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceShell, KeyValueStore } from '../platform/facilities';
-import { EMAIL_KEY, TOKEN_KEY } from './session-keys';
+import { EMAIL_KEY, TOKEN_KEY } from './session.types';
 
 export interface ToastOptions {
   /** May hold simple markup (bold, line break, ordered list). */

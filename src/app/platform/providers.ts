@@ -26,26 +26,44 @@ export function isNativeApp(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
 }
 
-type Implementations = {
-  [
-    K in 'store' | 'shell' | 'info' | 'push' | 'google' | 'apple' | 'camera' | 'browser' | 'rating' | 'download'
-  ]: new () => unknown;
-};
+/** A facility as its abstract class, which is also its injection token. */
+export type Facility<T> = abstract new (...args: never[]) => T;
+/** An implementation: built by the injector, with `inject()` for anything it needs. */
+export type Implementation<T> = new () => T;
+
+/** Provides `implementation` for `facility`; a class that does not implement the facility does not compile. */
+export function provideFacility<T>(facility: Facility<T>, implementation: Implementation<NoInfer<T>>): Provider {
+  return { provide: facility, useClass: implementation };
+}
+
+/** One implementation per facility, each checked against its facility's class. */
+export interface Implementations {
+  store: Implementation<KeyValueStore>;
+  shell: Implementation<DeviceShell>;
+  info: Implementation<AppInfo>;
+  push: Implementation<PushClient>;
+  google: Implementation<GoogleSignIn>;
+  apple: Implementation<AppleSignIn>;
+  camera: Implementation<CameraFacility>;
+  browser: Implementation<SystemBrowser>;
+  rating: Implementation<RatingPrompt>;
+  download: Implementation<FileDownload>;
+}
 
 export function platformProviders(impl: Implementations): Provider[] {
   return [
-    { provide: KeyValueStore, useClass: impl.store },
-    { provide: DeviceShell, useClass: impl.shell },
-    { provide: AppInfo, useClass: impl.info },
-    { provide: PushClient, useClass: impl.push },
-    { provide: GoogleSignIn, useClass: impl.google },
-    { provide: AppleSignIn, useClass: impl.apple },
-    { provide: CameraFacility, useClass: impl.camera },
-    { provide: SystemBrowser, useClass: impl.browser },
-    { provide: RatingPrompt, useClass: impl.rating },
-    { provide: FileDownload, useClass: impl.download },
+    provideFacility(KeyValueStore, impl.store),
+    provideFacility(DeviceShell, impl.shell),
+    provideFacility(AppInfo, impl.info),
+    provideFacility(PushClient, impl.push),
+    provideFacility(GoogleSignIn, impl.google),
+    provideFacility(AppleSignIn, impl.apple),
+    provideFacility(CameraFacility, impl.camera),
+    provideFacility(SystemBrowser, impl.browser),
+    provideFacility(RatingPrompt, impl.rating),
+    provideFacility(FileDownload, impl.download),
     // the file input works the same in a browser and in the device's web view
-    { provide: FilePicker, useClass: web.InputFilePicker },
+    provideFacility(FilePicker, web.InputFilePicker),
   ];
 }
 

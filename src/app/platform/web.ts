@@ -15,7 +15,6 @@ import {
   KeyValueStore,
   PushClient,
   PushNotification,
-  PushSettingsRecord,
   RatingPrompt,
   SystemBrowser,
   isWebAddress,
@@ -84,9 +83,8 @@ function devToolsUrl(path: string): string {
 export class WebPushClient extends PushClient {
   private source?: EventSource;
 
-  onDeviceReady(settings: PushSettingsRecord): void {
-    void settings; // the development stream needs no project codes
-  }
+  // The development stream needs no project codes.
+  onDeviceReady(): void {}
 
   registerDevice(): Promise<{ pushToken: string }> {
     this.source?.close();

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LoginResult } from '../core/api-error';
-import { REFRESH_TOKEN_KEY } from '../core/session-keys';
+import { SessionRefresh } from '../core/session';
+import { LoginResult, REFRESH_TOKEN_KEY } from '../core/session.types';
 import { UtilService } from '../core/util.service';
 import { KeyValueStore } from '../platform/facilities';
 
@@ -11,7 +11,7 @@ export type GrantType = 'password' | 'google' | 'apple';
 
 /** The three session calls. Stores nothing: the session rule and the login screens do. */
 @Injectable({ providedIn: 'root' })
-export class LoginService {
+export class LoginService implements SessionRefresh {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly util = inject(UtilService);

@@ -34,7 +34,7 @@ interface Operation {
 const operations: Operation[] = [
   {
     name: 'getMyUser',
-    call: (s) => s.getMyUser('ignored'),
+    call: (s) => s.getMyUser(),
     method: 'GET',
     url: 'users/myuser?complete=true',
     auth: true,

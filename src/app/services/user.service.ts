@@ -21,8 +21,7 @@ export class UserService {
   private readonly util = inject(UtilService);
   private readonly api = environment.SYSTEM.urlApi;
 
-  /** The token argument is accepted for callers that pass it; the header always comes from the store. */
-  getMyUser(_token?: string | null): Promise<UserRecord> {
+  getMyUser(): Promise<UserRecord> {
     return this.authed((headers) => this.http.get<UserRecord>(`${this.api}users/myuser?complete=true`, { headers }));
   }
 
@@ -75,7 +74,7 @@ export class UserService {
     return firstValueFrom(this.http.put<unknown>(`${this.api}users/RecoverPassword`, asFormData(body)));
   }
 
-  getMyPaymentCard(_token?: string | null): Promise<PaymentCardRecord[]> {
+  getMyPaymentCard(): Promise<PaymentCardRecord[]> {
     return this.authed((headers) =>
       this.http.get<PaymentCardRecord[]>(`${this.api}PaymentCard/mycards?active=true`, { headers }),
     );
@@ -90,7 +89,7 @@ export class UserService {
     return this.authed((headers) => this.http.post<unknown>(`${this.api}PaymentCard`, {}, { headers }));
   }
 
-  showTermPopup(_token?: string | null): Promise<TermPopupRecord> {
+  showTermPopup(): Promise<TermPopupRecord> {
     return this.authed((headers) => this.http.get<TermPopupRecord>(`${this.api}users/showTermPopup`, { headers }));
   }
 

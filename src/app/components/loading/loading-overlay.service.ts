@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { overlayController } from '../../core/ionic';
+import { overlayController } from '../../core/overlays';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingComponent } from './loading.component';
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { map, of, startWith, switchMap } from 'rxjs';
@@ -29,6 +29,26 @@ export function validationText(control: AbstractControl | null): string | null {
   return Object.hasOwn(MESSAGES, first) ? MESSAGES[first] : UNKNOWN_ERROR;
 }
 
+/**
+ * The text of the line under `control`, kept current from the control's own events (touched,
+ * value, status), so it needs no zone-based change detection. Call in an injection context.
+ */
+export function validationTextOf(control: Signal<AbstractControl | null>): Signal<string | null> {
+  return toSignal(
+    toObservable(control).pipe(
+      switchMap((current) =>
+        current
+          ? current.events.pipe(
+              startWith(null),
+              map(() => validationText(current)),
+            )
+          : of(null),
+      ),
+    ),
+    { initialValue: null },
+  );
+}
+
 @Component({
   selector: 'app-validation-message',
   template: `
@@ -37,15 +57,13 @@ export function validationText(control: AbstractControl | null): string | null {
     }
   `,
   styles: `
+    @use '../../../theme/fields';
+
     :host {
       display: block;
     }
     .validation-message {
-      margin: 4px 0 0;
-      padding: 0 4px;
-      font-size: 0.875rem;
-      line-height: 1.3;
-      color: var(--ion-color-danger, #c8102e);
+      @include fields.error-line;
     }
   `,
   // The host stays in the page, so screen readers hear the line when it appears or changes.
@@ -53,24 +71,15 @@ export function validationText(control: AbstractControl | null): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ValidationMessageComponent {
-  readonly formulario = input.required<FormGroup>();
-  readonly campo = input.required<string>();
+  /** The control itself, or its group and name (`formulario` and `campo`). */
+  readonly control = input<AbstractControl | null>(null);
+  readonly formulario = input<FormGroup>();
+  readonly campo = input<string>();
 
-  private readonly control = computed(() => this.formulario().get(this.campo()));
+  private readonly target = computed(() => {
+    const campo = this.campo();
+    return this.control() ?? (campo === undefined ? null : (this.formulario()?.get(campo) ?? null));
+  });
 
-  // Touched, value and status changes arrive as control events; reading the control on each
-  // one keeps the line current without zone-based change detection.
-  protected readonly message = toSignal(
-    toObservable(this.control).pipe(
-      switchMap((control) =>
-        control
-          ? control.events.pipe(
-              startWith(null),
-              map(() => validationText(control)),
-            )
-          : of(null),
-      ),
-    ),
-    { initialValue: null },
-  );
+  protected readonly message = validationTextOf(this.target);
 }

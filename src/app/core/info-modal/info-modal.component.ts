@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { overlayController } from '../ionic';
+import { overlayController } from '../overlays';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TYPE } from '../messages';
 import { formatCurrency } from '../money';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { overlayController } from '../ionic';
+import { overlayController } from '../overlays';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { InfoModal } from './info-modal.component';
 import { InfoModalInput, InfoModalResult } from './info-modal.types';

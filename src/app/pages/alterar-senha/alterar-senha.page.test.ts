@@ -4,9 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
+import { SESSION_REFRESH } from '../../core/session';
 import { DeviceShell, KeyValueStore } from '../../platform/facilities';
 import { MemoryKeyValueStore } from '../../platform/memory-store';
-import { LoginService } from '../../services/login.service';
 import { UserService } from '../../services/user.service';
 import { AlterarSenhaPage } from './alterar-senha.page';
 
@@ -46,7 +46,7 @@ async function setUp(answers: Outcome[] = ['ok'], refresh: 'ok' | 'fails' = 'ok'
       { provide: DeviceShell, useValue: { platform: () => 'android' } },
       { provide: InfoModalService, useValue: {} },
       { provide: UserService, useValue: users },
-      { provide: LoginService, useValue: login },
+      { provide: SESSION_REFRESH, useValue: login },
     ],
   });
   const fixture = TestBed.createComponent(AlterarSenhaPage);
@@ -90,10 +90,15 @@ describe('AlterarSenhaPage', () => {
     expect(page.formSenha.controls.confirmacaoSenha.errors).toEqual({ invalidMatchPassword: true });
   });
 
-  it('on success opens my data with changePass as text and clears the fields', async () => {
-    const { page, fill, router, toasts } = await setUp(['ok']);
+  it('on success opens my data with changePass as text, clears the fields and hides them again', async () => {
+    const { fixture, el, page, fill, router, toasts } = await setUp(['ok']);
     fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    el.querySelector<HTMLButtonElement>('#campo-senha ~ app-eye-toggle button')!.click();
+    await fixture.whenStable();
+    expect(el.querySelector<HTMLInputElement>('#campo-senha')!.type).toBe('text');
     await page.confirmar();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('input')].map((input) => input.type)).toEqual(['password', 'password', 'password']);
     expect(router.navigate).toHaveBeenCalledExactlyOnceWith(['meus-dados', { page: 'meus-dados', changePass: 'true' }]);
     expect(toasts.create).not.toHaveBeenCalled();
     expect(page.formSenha.getRawValue()).toEqual({ senhaAtual: '', senha: '', confirmacaoSenha: '' });

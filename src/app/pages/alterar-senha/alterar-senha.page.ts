@@ -12,14 +12,10 @@ import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { DescribedError, UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
-import { EyeToggleComponent } from '../../components/eye-toggle/eye-toggle.component';
-import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
+import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { UserService } from '../../services/user.service';
 
 type Campo = 'senhaAtual' | 'senha' | 'confirmacaoSenha';
-
-/** Hidden ("no-active", the input shows dots) or shown ("active", plain text). */
-export type Visibility = 'active' | 'no-active';
 
 interface PasswordField {
   name: Campo;
@@ -33,12 +29,6 @@ const FIELDS: readonly PasswordField[] = [
   { name: 'confirmacaoSenha', label: 'confirmação da nova senha', autocomplete: 'new-password' },
 ];
 
-const HIDDEN: Readonly<Record<Campo, Visibility>> = {
-  senhaAtual: 'no-active',
-  senha: 'no-active',
-  confirmacaoSenha: 'no-active',
-};
-
 /** The password change answers its validation errors as a list; anything else is an HTTP failure. */
 function isValidationList(err: unknown): err is DescribedError[] {
   return Array.isArray(err);
@@ -49,14 +39,7 @@ function isValidationList(err: unknown): err is DescribedError[] {
   templateUrl: './alterar-senha.page.html',
   styleUrl: './alterar-senha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    EyeToggleComponent,
-    ReactiveFormsModule,
-    BackHeaderComponent,
-    IonContent,
-    IonButton,
-    ValidationMessageComponent,
-  ],
+  imports: [FORM_FIELD, ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton],
 })
 export class AlterarSenhaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -81,19 +64,11 @@ export class AlterarSenhaPage implements ViewWillEnter {
     { validators: CustomValidators.passwordMatch },
   );
 
-  readonly visibility = signal<Record<Campo, Visibility>>(HIDDEN);
-
   /** A change in flight: further taps wait for its answer rather than send a second one. */
   protected readonly sending = signal(false);
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage('alterar-senha', 'alterar senha');
-  }
-
-  /** Back along the page stack; opened directly, back to my data. */
-
-  toggleVisibility(campo: Campo): void {
-    this.visibility.update((state) => ({ ...state, [campo]: state[campo] === 'active' ? 'no-active' : 'active' }));
   }
 
   /**
@@ -112,9 +87,9 @@ export class AlterarSenhaPage implements ViewWillEnter {
     } finally {
       this.sending.set(false);
     }
-    // Passwords do not stay behind in a screen that is kept in the navigation stack.
+    // Passwords do not stay behind in a screen that is kept in the navigation stack (a reset
+    // field hides its value again, too).
     this.formSenha.reset();
-    this.visibility.set(HIDDEN);
     await navigateWith(this.router, 'meus-dados', { page: 'meus-dados', changePass: true });
   }
 

@@ -4,9 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
+import { SESSION_REFRESH } from '../../core/session';
 import { DeviceShell, KeyValueStore } from '../../platform/facilities';
 import { MemoryKeyValueStore } from '../../platform/memory-store';
-import { LoginService } from '../../services/login.service';
 import { UserService } from '../../services/user.service';
 import { DeletarContaPage } from './deletar-conta.page';
 
@@ -72,7 +72,7 @@ async function setUp({ getMyUser = [], deleteMyUser = [], refresh = 'ok' }: Answ
       { provide: DeviceShell, useValue: { platform: () => 'ios' } },
       { provide: InfoModalService, useValue: infoModal },
       { provide: UserService, useValue: users },
-      { provide: LoginService, useValue: login },
+      { provide: SESSION_REFRESH, useValue: login },
     ],
   });
   const fixture = TestBed.createComponent(DeletarContaPage);

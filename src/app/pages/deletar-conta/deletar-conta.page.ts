@@ -62,8 +62,6 @@ export class DeletarContaPage implements ViewWillEnter {
     void this.util.analyticsViewPage('deletar-conta', 'deletar conta');
   }
 
-  /** Back along the page stack; opened directly, home. */
-
   protected reasonTapped(reason: DeleteReason): void {
     void this.util.analyticsClickEvent('deletar-conta', 'click', reason.label);
   }

@@ -3,6 +3,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { UtilService } from '../../core/util.service';
+import { NO_SESSION_REFRESH } from '../../core/session.testing';
 import {
   AppleSignIn,
   AppleSignInResult,
@@ -57,6 +58,7 @@ async function setUp(platform: DevicePlatform = 'android') {
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: LoginService, useValue: fakes.login },
+      NO_SESSION_REFRESH,
       { provide: GoogleSignIn, useValue: fakes.google },
       { provide: AppleSignIn, useValue: fakes.apple },
       { provide: UtilService, useValue: fakes.util },

@@ -5,10 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ViewWillEnter } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { LoginResult, httpStatus } from '../../core/api-error';
+import { httpStatus } from '../../core/api-error';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
+import { LoginResult } from '../../core/session.types';
 import { UtilService } from '../../core/util.service';
 import { HeaderComponent } from '../../components/header/header.component';
 import {

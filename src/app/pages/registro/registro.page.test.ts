@@ -4,6 +4,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { UtilService } from '../../core/util.service';
+import { NO_SESSION_REFRESH } from '../../core/session.testing';
+import { validationText } from '../../components/validation-message/validation-message.component';
 import { AppleSignIn, KeyValueStore } from '../../platform/facilities';
 import { MemoryKeyValueStore } from '../../platform/memory-store';
 import { LoginService } from '../../services/login.service';
@@ -150,6 +152,7 @@ function setUp(params: Record<string, string> = {}) {
       { provide: KeyValueStore, useValue: store },
       { provide: UserService, useValue: fakes.users },
       { provide: LoginService, useValue: fakes.login },
+      NO_SESSION_REFRESH,
       { provide: AppleSignIn, useValue: fakes.apple },
       { provide: UtilService, useValue: fakes.util },
       { provide: InfoModalService, useValue: fakes.infoModal },
@@ -248,25 +251,46 @@ describe('RegistroPage', () => {
     expect([page.showAuth(), page.autorizacao()]).toEqual([true, false]);
   });
 
-  it.each<[string, (page: RegistroPage) => void, Partial<Record<string, boolean>>]>([
-    ['no code channel', (p) => p.tokenType.set(null), { errorTokenType: true, errorTermos: false }],
-    ['terms not accepted', (p) => p.toggleTermos(), { errorTermos: true, errorTokenType: false }],
+  const WEAK = 'A senha deve ter no mínimo 8 caracteres, números e uma letra maiúscula';
+  const REQUIRED = 'Este campo é obrigatório';
+  const MISMATCH = 'O valor não confere com o campo senha';
+  /** The lines under the two password fields, as the rider reads them. */
+  const passwordLines = (page: RegistroPage) =>
+    [page.formUsuario.controls.senha, page.formUsuario.controls.confirmacaoSenha].map(validationText);
+
+  it.each<
+    [
+      string,
+      (page: RegistroPage) => void,
+      Partial<Record<'errorTermos' | 'errorTokenType', boolean>>,
+      (string | null)[],
+    ]
+  >([
+    ['no code channel', (p) => p.tokenType.set(null), { errorTokenType: true, errorTermos: false }, [null, null]],
+    ['terms not accepted', (p) => p.toggleTermos(), { errorTermos: true, errorTokenType: false }, [null, null]],
     [
       'a weak password',
       (p) => p.formUsuario.patchValue({ senha: 'senha123', confirmacaoSenha: 'senha123' }),
-      { errorSenha: true },
+      {},
+      [WEAK, null],
     ],
     [
       'a different confirmation',
       (p) => p.formUsuario.patchValue({ confirmacaoSenha: 'Senha124' }),
-      { errorConfSenha: true },
+      {},
+      [null, MISMATCH],
     ],
+    ['no password', (p) => p.formUsuario.patchValue({ senha: '', confirmacaoSenha: '' }), {}, [REQUIRED, REQUIRED]],
     [
-      'no password',
-      (p) => p.formUsuario.patchValue({ senha: '', confirmacaoSenha: '' }),
-      { errorSenha: true, errorConfSenha: true },
+      'a weak password and the terms not accepted: both said at once',
+      (p) => {
+        p.formUsuario.patchValue({ senha: 'fraca', confirmacaoSenha: 'fraca' });
+        p.toggleTermos();
+      },
+      { errorTermos: true },
+      [WEAK, null],
     ],
-  ])('e-mail mode with %s sends nothing', async (_case, spoil, flags) => {
+  ])('e-mail mode with %s sends nothing', async (_case, spoil, flags, lines) => {
     const { page, fillValid, users } = setUp();
     fillValid();
     spoil(page);
@@ -275,25 +299,33 @@ describe('RegistroPage', () => {
     for (const [flag, value] of Object.entries(flags)) {
       expect(page[flag as 'errorTermos']()).toBe(value);
     }
+    expect(passwordLines(page)).toEqual(lines);
   });
 
-  it('password lines: required, too weak, mismatch', () => {
+  it('password lines: one text each, from the field checks, following what is typed', () => {
     const { page } = setUp();
-    const lines = () => [page.msgErrorSenha(), page.msgErrorConfSenha()];
-    page.checkSenha();
-    page.checkConfSenha();
-    expect(lines()).toEqual(['Este campo é obrigatório', 'Este campo é obrigatório']);
-    page.formUsuario.patchValue({ senha: 'Senhafraca', confirmacaoSenha: 'Senhafrac' });
-    page.checkSenha();
-    page.checkConfSenha();
-    expect(lines()).toEqual([
-      'A senha deve ter no mínimo 8 caracteres, números e uma letra maiúscula',
-      'O valor não confere com o campo senha',
-    ]);
+    page.formUsuario.markAllAsTouched();
+    expect(passwordLines(page)).toEqual([REQUIRED, REQUIRED]);
+    // An empty confirmation stays "required" even once a password is typed.
+    page.formUsuario.patchValue({ senha: 'Senhafraca' });
+    expect(passwordLines(page)).toEqual([WEAK, REQUIRED]);
+    page.formUsuario.patchValue({ confirmacaoSenha: 'Senhafrac' });
+    expect(passwordLines(page)).toEqual([WEAK, MISMATCH]);
+    // Changing the password checks the confirmation again.
+    page.formUsuario.patchValue({ senha: 'Senhafrac1' });
+    page.formUsuario.patchValue({ senha: 'Senhafrac' });
+    expect(passwordLines(page)).toEqual([WEAK, null]);
     page.formUsuario.patchValue({ senha: 'Senha123', confirmacaoSenha: 'Senha123' });
-    page.checkSenha();
-    page.checkConfSenha();
-    expect([page.errorSenha(), page.errorConfSenha(), ...lines()]).toEqual([false, false, '', '']);
+    expect(passwordLines(page)).toEqual([null, null]);
+  });
+
+  it('social mode: the password fields neither count nor go out', async () => {
+    const { page, fillValid, users, sentFields } = setUp(GOOGLE_PARAMS);
+    fillValid();
+    await page.cadastrar();
+    expect(users.registerUser).toHaveBeenCalledOnce();
+    expect(sentFields().find(([name]) => name === 'Password')).toEqual(['Password', undefined]);
+    expect(passwordLines(page)).toEqual([null, null]);
   });
 
   it('an invalid form sends nothing and leaves the box lines alone', async () => {

@@ -1,16 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { ApiErrorCode, LoginResult, errorCode } from '../../core/api-error';
+import { ApiErrorCode, errorCode } from '../../core/api-error';
 import { CustomValidators } from '../../core/custom-validators';
 import { ageOn, birthDateToIso, isBirthDateForm, parseBirthDate } from '../../core/dates';
 import { FormFields } from '../../core/form-data';
@@ -18,10 +24,10 @@ import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
+import { LoginResult } from '../../core/session.types';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
-import { EyeToggleComponent } from '../../components/eye-toggle/eye-toggle.component';
-import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
+import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
 import { UserService } from '../../services/user.service';
@@ -106,19 +112,15 @@ function param(params: Record<string, string>, key: string): string {
   return value === undefined || value === 'undefined' ? '' : value;
 }
 
-const REQUIRED = 'Este campo é obrigatório';
-const WEAK_PASSWORD = 'A senha deve ter no mínimo 8 caracteres, números e uma letra maiúscula';
-const PASSWORD_MISMATCH = 'O valor não confere com o campo senha';
-
-type Hideable = 'senha' | 'confirmacaoSenha' | 'numeroKova' | 'confirmacaoNumKova';
-export type Visibility = 'active' | 'no-active';
-
-const HIDDEN: Readonly<Record<Hideable, Visibility>> = {
-  senha: 'no-active',
-  confirmacaoSenha: 'no-active',
-  numeroKova: 'no-active',
-  confirmacaoNumKova: 'no-active',
-};
+/**
+ * The screen's own check of the password confirmation: it must repeat the password. A field check
+ * rather than the form-level `passwordMatch`, so that an empty confirmation still reads as
+ * required; the password field runs it again whenever the password changes.
+ */
+function repeatsPassword(control: AbstractControl): ValidationErrors | null {
+  const senha = control.parent?.get('senha')?.value as unknown;
+  return control.value === senha ? null : { invalidMatchPassword: true };
+}
 
 const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullable: true, validators });
 
@@ -127,15 +129,7 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    EyeToggleComponent,
-    ReactiveFormsModule,
-    MaskitoDirective,
-    BackHeaderComponent,
-    IonContent,
-    IonButton,
-    ValidationMessageComponent,
-  ],
+  imports: [FORM_FIELD, ReactiveFormsModule, MaskitoDirective, BackHeaderComponent, IonContent, IonButton],
 })
 export class RegistroPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -160,8 +154,9 @@ export class RegistroPage implements ViewWillEnter {
       telefone: text([Validators.required, CustomValidators.telefone]),
       email: text([Validators.required, CustomValidators.email]),
       confirmacaoEmail: text([Validators.required, CustomValidators.email]),
-      senha: text(),
-      confirmacaoSenha: text(),
+      // Checked only in e-mail mode: social mode switches both off.
+      senha: text([Validators.required, CustomValidators.checkPassword]),
+      confirmacaoSenha: text([Validators.required, repeatsPassword]),
       numeroKova: text(),
       confirmacaoNumKova: text(),
     },
@@ -189,11 +184,6 @@ export class RegistroPage implements ViewWillEnter {
   readonly errorTokenType = signal(false);
   readonly errorAuth = signal(false);
   readonly errorBlackList = signal(false);
-  readonly errorSenha = signal(false);
-  readonly errorConfSenha = signal(false);
-  readonly msgErrorSenha = signal('');
-  readonly msgErrorConfSenha = signal('');
-  readonly visibility = signal<Record<Hideable, Visibility>>(HIDDEN);
   /** The back-to-top arrow: shown while the content is scrolled away from the top. */
   readonly showTop = signal(false);
 
@@ -201,10 +191,9 @@ export class RegistroPage implements ViewWillEnter {
   private sending = false;
 
   constructor() {
-    addIcons({ chevronBack });
-    this.formUsuario.controls.dataNascimento.valueChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe((value) => this.ageStep(value));
+    const { dataNascimento, senha, confirmacaoSenha } = this.formUsuario.controls;
+    dataNascimento.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => this.ageStep(value));
+    senha.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => confirmacaoSenha.updateValueAndValidity());
   }
 
   ionViewWillEnter(): void {
@@ -214,6 +203,9 @@ export class RegistroPage implements ViewWillEnter {
     const typeLogin = param(params, 'typeLogin');
     if (!typeLogin) return;
     this.registerEmail.set(false);
+    // No password in social mode: its fields neither show nor count.
+    this.formUsuario.controls.senha.disable();
+    this.formUsuario.controls.confirmacaoSenha.disable();
     const email = param(params, 'email');
     this.formUsuario.patchValue({
       nome: param(params, 'givenName'),
@@ -247,21 +239,11 @@ export class RegistroPage implements ViewWillEnter {
     if (!needed) this.autorizacao.set(false);
   }
 
-  /** The outline turns red, and the input says so, once a touched field fails a check. */
-  protected invalid(campo: keyof RegistroPage['formUsuario']['controls']): boolean {
-    const control = this.formUsuario.controls[campo];
-    return control.touched && control.invalid;
-  }
-
   normalizeEmails(): void {
     for (const control of [this.formUsuario.controls.email, this.formUsuario.controls.confirmacaoEmail]) {
       const next = control.value.toLowerCase().replace(/\s/g, '');
       if (next !== control.value) control.setValue(next);
     }
-  }
-
-  toggleVisibility(field: Hideable): void {
-    this.visibility.update((state) => ({ ...state, [field]: state[field] === 'active' ? 'no-active' : 'active' }));
   }
 
   toggleAutorizacao(): void {
@@ -290,20 +272,6 @@ export class RegistroPage implements ViewWillEnter {
     void navigateWith(this.router, route, { page: 'registro' });
   }
 
-  checkSenha(): void {
-    const control = this.formUsuario.controls.senha;
-    const message = control.value === '' ? REQUIRED : CustomValidators.checkPassword(control) ? WEAK_PASSWORD : '';
-    this.errorSenha.set(message !== '');
-    this.msgErrorSenha.set(message);
-  }
-
-  checkConfSenha(): void {
-    const { senha, confirmacaoSenha } = this.formUsuario.getRawValue();
-    const message = confirmacaoSenha === '' ? REQUIRED : confirmacaoSenha !== senha ? PASSWORD_MISMATCH : '';
-    this.errorConfSenha.set(message !== '');
-    this.msgErrorConfSenha.set(message);
-  }
-
   onScroll(event: ScrollCustomEvent): void {
     const away = event.detail.scrollTop > 0;
     if (away !== this.showTop()) this.showTop.set(away);
@@ -317,18 +285,16 @@ export class RegistroPage implements ViewWillEnter {
     if (this.sending) return;
     void this.util.analyticsClickEvent('registro', 'click', 'cadastrar');
     this.formUsuario.markAllAsTouched();
-    const byEmail = this.registerEmail();
-    if (byEmail) {
-      this.checkSenha();
-      this.checkConfSenha();
-    }
-    if (this.formUsuario.invalid) return;
+    const { senha, confirmacaoSenha, ...others } = this.formUsuario.controls;
+    // The other fields stop the submit first; the password lines count with the boxes' lines.
+    if (Object.values(others).some((control) => control.invalid)) return;
 
     const termsMissing = !this.temosPoliticas();
     const authMissing = this.showAuth() && !this.autorizacao();
-    if (byEmail) {
+    if (this.registerEmail()) {
       const channelMissing = this.tokenType() === null;
-      if (termsMissing || this.errorSenha() || this.errorConfSenha() || channelMissing || authMissing) {
+      const passwordWrong = senha.invalid || confirmacaoSenha.invalid;
+      if (termsMissing || passwordWrong || channelMissing || authMissing) {
         this.errorTermos.set(termsMissing);
         this.errorTokenType.set(channelMissing);
         this.errorAuth.set(authMissing);

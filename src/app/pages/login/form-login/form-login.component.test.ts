@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../../environments/environment';
 import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { UtilService } from '../../../core/util.service';
+import { NO_SESSION_REFRESH } from '../../../core/session.testing';
 import { KeyValueStore } from '../../../platform/facilities';
 import { MemoryKeyValueStore } from '../../../platform/memory-store';
 import { LoginService } from '../../../services/login.service';
@@ -61,6 +62,7 @@ function setUp() {
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: LoginService, useValue: fakes.login },
+      NO_SESSION_REFRESH,
       { provide: UserService, useValue: fakes.users },
       { provide: UtilService, useValue: fakes.util },
       { provide: InfoModalService, useValue: fakes.infoModal },

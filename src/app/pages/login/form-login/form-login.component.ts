@@ -4,20 +4,17 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../../environments/environment';
-import { ApiErrorCode, LoginResult, errorCode, isBlockedUserError } from '../../../core/api-error';
+import { ApiErrorCode, errorCode, isBlockedUserError } from '../../../core/api-error';
 import { CustomValidators } from '../../../core/custom-validators';
 import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../../core/messages';
 import { navigateWith } from '../../../core/nav-params';
 import { SessionRule } from '../../../core/session';
+import { LoginResult } from '../../../core/session.types';
 import { UtilService } from '../../../core/util.service';
-import { EyeToggleComponent } from '../../../components/eye-toggle/eye-toggle.component';
-import { ValidationMessageComponent } from '../../../components/validation-message/validation-message.component';
+import { FORM_FIELD } from '../../../components/form-field/form-field.component';
 import { LoginService } from '../../../services/login.service';
 import { UserService } from '../../../services/user.service';
-
-/** Hidden ("no-active": dots) or shown ("active": plain text). */
-export type Visibility = 'active' | 'no-active';
 
 export interface EmailLoginFailure {
   message: MessageKey;
@@ -51,7 +48,7 @@ const RECOVERY_TEXT =
   templateUrl: './form-login.component.html',
   styleUrl: './form-login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [EyeToggleComponent, ReactiveFormsModule, IonButton, ValidationMessageComponent],
+  imports: [FORM_FIELD, ReactiveFormsModule, IonButton],
 })
 export class FormLoginComponent {
   private readonly loginService = inject(LoginService);
@@ -71,7 +68,6 @@ export class FormLoginComponent {
   /** Once the back end asked for the activation code, the field stays for the life of the form. */
   readonly showCode = signal(false);
   readonly recoverErr = signal(false);
-  readonly passwordVisibility = signal<Visibility>('no-active');
 
   /** A login or recovery in flight: a second tap waits for its answer instead of sending again. */
   private loggingIn = false;
@@ -95,10 +91,6 @@ export class FormLoginComponent {
    */
   clearRecoveryLine(text: string): void {
     if (text.trim()) this.recoverErr.set(false);
-  }
-
-  togglePassword(): void {
-    this.passwordVisibility.update((state) => (state === 'active' ? 'no-active' : 'active'));
   }
 
   openRegistration(): void {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { environment } from '../../environments/environment';
-import { AppInfo, DevicePlatform, DeviceShell, PushClient, PushNotification } from '../platform/facilities';
+import { environment } from '../environments/environment';
+import { AppInfo, DevicePlatform, DeviceShell, PushClient, PushNotification } from './platform/facilities';
 import { AppComponent } from './app.component';
-import { InfoModalService } from './info-modal/info-modal.service';
+import { InfoModalService } from './core/info-modal/info-modal.service';
 
 function setUp(platform: DevicePlatform, version: Promise<string> = Promise.resolve('1.0.0')) {
   const calls: string[] = [];
@@ -63,7 +63,6 @@ describe('AppComponent start-up', () => {
     expect(calls).toEqual([
       'ready',
       'keyboard false true',
-      'ready',
       'statusbar #005DA4',
       'splash',
       `push ready ${JSON.stringify(environment.PUSHWOOSH)}`,

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { environment } from '../../environments/environment';
-import { AppInfo, DeviceShell, PushClient, PushNotification } from '../platform/facilities';
-import type { InfoModalInput } from './info-modal/info-modal.types';
+import { environment } from '../environments/environment';
+import { AppInfo, DeviceShell, PushClient, PushNotification } from './platform/facilities';
+import type { InfoModalInput } from './core/info-modal/info-modal.types';
 
 type PushEvent = Event & { notification?: PushNotification };
 
@@ -30,7 +30,6 @@ export class AppComponent implements OnInit {
     await this.device.setKeyboard(false, true);
     // The version plays no part in start-up; its lookup only has to settle.
     await this.appInfo.getVersion().catch(() => undefined);
-    await this.device.ready();
     await this.device.styleStatusBar('#005DA4');
     await this.device.hideSplash();
     this.setUpPush();
@@ -68,7 +67,7 @@ export class AppComponent implements OnInit {
 
   /** The pop-over's code loads with the first notification, not with the app's start. */
   private async showNotice(temp: InfoModalInput): Promise<void> {
-    const { InfoModalService } = await import('./info-modal/info-modal.service');
+    const { InfoModalService } = await import('./core/info-modal/info-modal.service');
     await this.injector.get(InfoModalService).show(temp);
   }
 

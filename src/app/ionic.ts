@@ -1,19 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  EnvironmentProviders,
-  Injector,
-  Type,
-  inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up without its modal and pop-over controllers. `provideIonicAngular` provides both
  * at the root, which puts the ion-modal and ion-popover components into every screen's start-up
- * code; here they load with the first overlay a screen opens (see `overlayController`).
+ * code; here they load with the first overlay a screen opens (`overlayController` in core/overlays.ts).
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,13 +19,4 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
-}
-
-/** A modal or pop-over controller: the app-wide one when provided (tests), else one of our own. */
-export function overlayController<T>(token: Type<T>): T {
-  const injector = inject(Injector);
-  return (
-    injector.get(token, null, { optional: true }) ??
-    Injector.create({ providers: [token], parent: injector }).get(token)
-  );
 }

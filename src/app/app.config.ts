@@ -11,7 +11,9 @@ import {
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { SESSION_REFRESH } from './core/session';
 import { provideIonic } from './ionic';
+import { LoginService } from './services/login.service';
 import { provideStartUpInTasks } from './start-up';
 
 registerLocaleData(localePt);
@@ -30,6 +32,8 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     // Toasts carry simple markup (the password rules list); Ionic sanitises it before rendering.
     provideIonic({ animated: false, scrollAssist: true, innerHTMLTemplatesEnabled: true }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
+    // The session rule (core/) renews tokens through the session service without importing it.
+    { provide: SESSION_REFRESH, useExisting: LoginService },
     ...platform,
   ],
 });

@@ -4,3 +4,11 @@ export const REFRESH_TOKEN_KEY = 'refreshToken';
 export const EMAIL_KEY = 'email';
 
 export const SESSION_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, EMAIL_KEY] as const;
+
+/** Answer of a login or a token refresh. */
+export interface LoginResult {
+  accessToken: string;
+  refreshToken: string;
+  /** Notice the e-mail login shows as a toast when not empty. */
+  msg?: string | null;
+}
