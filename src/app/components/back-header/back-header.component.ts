@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBackOr } from '../../core/nav-params';
@@ -9,10 +9,17 @@ import { goBackOr } from '../../core/nav-params';
   template: `
     <header class="kova-header">
       <div class="bar">
-        <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
-          <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
-        </button>
-        <div class="title">{{ title() }}</div>
+        @if (backButton()) {
+          <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
+            <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
+          </button>
+        }
+        <div class="title" [class.alone]="!backButton()">{{ title() }}</div>
+        @if (closable()) {
+          <button type="button" class="bar-button close-button" aria-label="fechar" (click)="closed.emit()">
+            <span class="kova-icon-close" aria-hidden="true"></span>
+          </button>
+        }
       </div>
     </header>
   `,
@@ -33,13 +40,24 @@ import { goBackOr } from '../../core/nav-params';
       text-transform: lowercase;
       white-space: nowrap;
     }
+    /* without the back button (pop-ups, closing screens) the title keeps the same inset from
+       the edge and wraps rather than losing its end */
+    .title.alone {
+      padding: 8px 12px 8px 16px;
+      white-space: normal;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackHeaderComponent {
   readonly title = input.required<string>();
   /** Where the back button leads when nothing is below on the page stack. */
-  readonly defaultHref = input.required<string>();
+  readonly defaultHref = input('home');
+  /** Screens that end a flow (confirmations) and pop-ups show their title without it. */
+  readonly backButton = input(true);
+  /** Pop-ups that can be left: a close icon at the end, which only emits `closed`. */
+  readonly closable = input(false);
+  readonly closed = output<void>();
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
