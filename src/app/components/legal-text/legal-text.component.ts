@@ -22,7 +22,8 @@ export function legalBackPage(page: string | null): string {
   template: `
     <app-back-header [title]="title()" [defaultHref]="backPage()" />
     <ion-content>
-      <article class="legal" [attr.aria-label]="title()">
+      <!-- focusable, so a keyboard can reach and scroll a text without links -->
+      <article class="legal" tabindex="0" [attr.aria-label]="title()">
         <app-rich-text [html]="text()" />
       </article>
     </ion-content>
@@ -30,6 +31,10 @@ export function legalBackPage(page: string | null): string {
   styles: `
     :host {
       display: contents;
+    }
+    .legal:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: -3px;
     }
     .legal {
       max-width: 640px;

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { SystemBrowser } from '../../platform/facilities';
+import { Router } from '@angular/router';
+import { SystemBrowser, isWebAddress } from '../../platform/facilities';
 
 /**
  * Server-supplied markup (partner descriptions, terms, the privacy declaration), rendered through
  * Angular's sanitizer and nothing else: scripts, event handlers, frames, styles and script
- * addresses are removed before it reaches the page. A tap on a link inside it never navigates the
- * app's own page: web addresses go to the system browser (which opens nothing else) and any
- * other address goes nowhere.
+ * addresses are removed before it reaches the page. A tap on a link inside it never loads another
+ * document into the app: a link to one of the app's own pages opens that screen, an outside web
+ * address goes to the system browser, and any other address (data:, a bare "#") goes nowhere.
  */
 @Component({
   selector: 'app-rich-text',
@@ -65,13 +66,21 @@ import { SystemBrowser } from '../../platform/facilities';
 export class RichTextComponent {
   readonly html = input.required<string>();
   private readonly browser = inject(SystemBrowser);
+  private readonly router = inject(Router);
 
   protected follow(event: MouseEvent): void {
     const target = event.target;
     const link = target instanceof Element ? target.closest('a') : null;
     if (!link) return;
     event.preventDefault();
-    const href = link.getAttribute('href');
-    if (href) void this.browser.open(new URL(href, document.baseURI).href);
+    const href = link.getAttribute('href')?.trim() ?? '';
+    if (!href || href.startsWith('#')) return;
+    const address = new URL(href, document.baseURI);
+    if (address.origin === location.origin) {
+      // a screen the app does not have is refused by the router, and nothing happens
+      this.router.navigateByUrl(address.pathname + address.search).catch(() => false);
+    } else if (isWebAddress(address.href)) {
+      void this.browser.open(address.href);
+    }
   }
 }
