@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { buildFormData } from '../core/form-data';
-import { InfoModalService } from '../core/info-modal/info-modal.service';
 import { navigateWith } from '../core/nav-params';
 import { SessionRule, isSessionEnded } from '../core/session';
 import { UtilService } from '../core/util.service';
@@ -53,7 +52,7 @@ export class AccountDeletionService {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
-  private readonly infoModal = inject(InfoModalService);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
   /**
@@ -74,9 +73,10 @@ export class AccountDeletionService {
     return 'deleted';
   }
 
-  /** The notice over home once the account is gone; it has no button. */
-  announceDeleted(): Promise<void> {
-    return this.infoModal.show({
+  /** The notice over home once the account is gone; it has no button. Its code comes with it. */
+  async announceDeleted(): Promise<void> {
+    const { InfoModalService } = await import('../core/info-modal/info-modal.service');
+    return this.injector.get(InfoModalService).show({
       type: environment.TYPE.info,
       title: 'Sua conta foi excluída.',
       text: STATIONS_ONLY,

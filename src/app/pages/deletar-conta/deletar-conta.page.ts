@@ -82,7 +82,7 @@ export class DeletarContaPage implements ViewWillEnter {
     this.deleting.set(true);
     try {
       const outcome = await this.deletion.deleteAccount(this.formDeletar.getRawValue());
-      if (outcome === 'deleted') void this.deletion.announceDeleted();
+      if (outcome === 'deleted') await this.deletion.announceDeleted();
     } finally {
       this.deleting.set(false);
     }

@@ -12,7 +12,7 @@ import { BackHeaderComponent } from '../../components/back-header/back-header.co
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { PoliticaService } from '../../services/politica.service';
 import { UserService } from '../../services/user.service';
-import { ModalDeletarConta } from './modal-deletar-conta.component';
+import type { DeletionResult } from './modal-deletar-conta.component';
 import { PrivacyPopupInput, acceptanceBody } from './vantagens.rules';
 
 /** A session that cannot be renewed leaves the pop-up as it is: the rider can tap again. */
@@ -73,9 +73,10 @@ export class ModalAtualizacaoPrivacidade implements OnInit {
   }
 
   async excluirConta(): Promise<void> {
+    const { ModalDeletarConta } = await import('./modal-deletar-conta.component');
     const modal = await this.modals.create({ component: ModalDeletarConta, backdropDismiss: false });
     await modal.present();
-    const { data } = await modal.onDidDismiss<{ deletado: boolean }>();
+    const { data } = await modal.onDidDismiss<DeletionResult>();
     if (data?.deletado) await this.modal?.dismiss();
   }
 }

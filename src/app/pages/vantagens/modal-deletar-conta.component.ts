@@ -80,7 +80,7 @@ export class ModalDeletarConta {
       const outcome = await this.deletion.deleteAccount(this.formDeletar.getRawValue());
       if (outcome === 'failed') return;
       await this.modal?.dismiss({ deletado: true } satisfies DeletionResult);
-      if (outcome === 'deleted') void this.deletion.announceDeleted();
+      if (outcome === 'deleted') await this.deletion.announceDeleted();
     } finally {
       this.deleting.set(false);
     }

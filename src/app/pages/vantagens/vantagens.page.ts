@@ -14,7 +14,6 @@ import { BackToTopComponent } from '../../components/back-to-top/back-to-top.com
 import { ConfigService, ConfigurationRecord } from '../../services/config.service';
 import { Partner, PartnerCategory, ParceriaService } from '../../services/parceria.service';
 import { UserService } from '../../services/user.service';
-import { ModalAtualizacaoPrivacidade } from './modal-atualizacao-privacidade.component';
 import { PartnerCarouselComponent } from './partner-carousel.component';
 import {
   NO_CONFIGURATION,
@@ -124,6 +123,8 @@ export class VantagensPage implements ViewWillEnter {
     if (!data || !this.alive || this.popupOpen) return;
     this.popupOpen = true;
     try {
+      // most visits never need the pop-ups (and their form), so their code comes when one opens
+      const { ModalAtualizacaoPrivacidade } = await import('./modal-atualizacao-privacidade.component');
       const modal = await this.modals.create({
         component: ModalAtualizacaoPrivacidade,
         componentProps: { data },
