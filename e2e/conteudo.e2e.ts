@@ -8,7 +8,7 @@ import {
 } from '../server/src/db/seed-conteudo';
 import { PRIVACY_NOTICE } from '../server/src/db/seed';
 import { DEMO, apiCalls, apiLogin, formFieldNames, signedIn } from './support/account';
-import { expectAccessible, jpegPhoto } from './support/conteudo';
+import { expectAccessible, jpegPhoto, scrollToBottom } from './support/conteudo';
 import { expect, storedSession, test, topScreen } from './support/fixtures';
 
 const vantagens = (page: Page) => topScreen(page, 'app-vantagens');
@@ -44,6 +44,19 @@ test.describe('benefits and partners', () => {
     await expect(popup(page)).toHaveCount(0);
     await shot('vantagens');
     await expectAccessible(page, 'benefits screen');
+
+    // the back-to-top arrow shows once the list is scrolled down, and takes it back up
+    const toTop = screen.getByRole('button', { name: 'voltar ao topo' });
+    await expect(toTop).toHaveCount(0);
+    await screen
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(toTop).toBeVisible();
+    await shot('vantagens-rolada');
+    await toTop.click();
+    await expect(toTop).toHaveCount(0);
 
     // the second page dot moves the highlights on
     await screen.locator('.destaques').getByRole('button', { name: 'página 2 de 3' }).click();

@@ -115,27 +115,16 @@ export function contactMessages(db: Database, limit = 200): ContactListEntry[] {
        LEFT JOIN contact_attachments a ON a.message_id = m.id
        ORDER BY m.id DESC LIMIT ?`,
     )
-    .all(limit) as {
-    id: number;
-    email: string;
-    name: string;
-    subject: string;
-    category: string;
-    text: string;
+    .all(limit) as (Omit<ContactListEntry, 'createdAt' | 'attachment'> & {
     created_at: number;
     file_name: string | null;
     mime: string | null;
     size: number | null;
-  }[];
-  return rows.map((r) => ({
-    id: r.id,
-    email: r.email,
-    name: r.name,
-    subject: r.subject,
-    category: r.category,
-    text: r.text,
-    createdAt: r.created_at,
-    attachment: r.file_name === null ? null : { fileName: r.file_name, mime: r.mime!, size: r.size! },
+  })[];
+  return rows.map(({ created_at, file_name, mime, size, ...message }) => ({
+    ...message,
+    createdAt: created_at,
+    attachment: file_name === null ? null : { fileName: file_name, mime: mime!, size: size! },
   }));
 }
 

@@ -5,17 +5,29 @@ import { textFields } from './hostile-html.ts';
 export const noTerms = () => new ApiError(404, 6, 'Nenhum termo de uso publicado.');
 export const noPrivacy = () => new ApiError(404, 7, 'Nenhuma declaração de privacidade publicada.');
 
-/** The terms in force: the newest version. */
-export function activeTerms(db: Database) {
-  const row = db.prepare('SELECT * FROM terms_versions ORDER BY id DESC LIMIT 1').get() as
-    { id: number; text: string; published_at: number } | undefined;
-  if (!row) throw noTerms();
-  return {
+interface VersionRow {
+  id: number;
+  title?: string;
+  text: string;
+  published_at: number;
+}
+
+/** The version in force of a versioned text: the newest one, its text behind the hostile switch. */
+function newest(db: Database, table: 'terms_versions' | 'privacy_versions', none: () => ApiError) {
+  const row = db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`).get() as VersionRow | undefined;
+  if (!row) throw none();
+  const version = {
     id: row.id,
     version: row.id,
     text: textFields(db)(row.text),
     publishedAt: new Date(row.published_at).toISOString(),
   };
+  return row.title === undefined ? version : { ...version, title: row.title };
+}
+
+/** The terms in force: the newest version. */
+export function activeTerms(db: Database) {
+  return newest(db, 'terms_versions', noTerms);
 }
 
 export function publishTerms(db: Database, text: string, now: number): number {
@@ -37,16 +49,7 @@ export interface PrivacyVersion {
  * privacy-update pop-up until they accept this one.
  */
 export function activePrivacy(db: Database) {
-  const row = db.prepare('SELECT * FROM privacy_versions ORDER BY id DESC LIMIT 1').get() as
-    { id: number; title: string; text: string; published_at: number } | undefined;
-  if (!row) throw noPrivacy();
-  return {
-    id: row.id,
-    version: row.id,
-    title: row.title,
-    text: textFields(db)(row.text),
-    publishedAt: new Date(row.published_at).toISOString(),
-  };
+  return newest(db, 'privacy_versions', noPrivacy);
 }
 
 export function publishPrivacy(db: Database, version: PrivacyVersion, now: number): number {

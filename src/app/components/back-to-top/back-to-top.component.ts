@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, input, signal } from '@angular/core';
-import type { IonContent } from '@ionic/angular/ion-content';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import type { ScrollDetail } from '@ionic/angular';
 
 /**
  * The arrow of long screens: hidden while the content is at its top, shown once it is scrolled
  * down; a tap scrolls back up in 500 ms. Place it inside the `ion-content` it watches (which needs
- * `[scrollEvents]="true"`), in the fixed slot.
+ * `[scrollEvents]="true"`); it takes the fixed slot there.
  */
 @Component({
   selector: 'app-back-to-top',
@@ -45,22 +53,27 @@ import type { IonContent } from '@ionic/angular/ion-content';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackToTopComponent {
-  readonly content = input.required<IonContent>();
   protected readonly shown = signal(false);
+  private content: HTMLIonContentElement | null = null;
 
   constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const subscription = this.content().ionScroll.subscribe((event) => {
+      const content = host.closest('ion-content');
+      if (!content) return;
+      this.content = content;
+      const onScroll = (event: Event) => {
         // a signal that only changes when the answer does, so scrolling wakes nothing else
-        const away = event.detail.scrollTop > 0;
+        const away = (event as CustomEvent<ScrollDetail>).detail.scrollTop > 0;
         if (away !== this.shown()) this.shown.set(away);
-      });
-      destroyRef.onDestroy(() => subscription.unsubscribe());
+      };
+      content.addEventListener('ionScroll', onScroll);
+      destroyRef.onDestroy(() => content.removeEventListener('ionScroll', onScroll));
     });
   }
 
   protected toTop(): void {
-    void this.content().scrollToTop(500);
+    void this.content?.scrollToTop(500);
   }
 }

@@ -1,25 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UtilService } from '../../core/util.service';
-import { BackHeaderComponent } from '../../components/back-header/back-header.component';
-import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import {
-  AccountDeletionService,
-  DELETE_REASONS,
-  DeleteReason,
-  STATIONS_ONLY,
-} from '../../services/account-deletion.service';
+  AccountDeletionStepsComponent,
+  deletionForm,
+} from '../../components/account-deletion/account-deletion-steps.component';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { AccountDeletionService } from '../../services/account-deletion.service';
 
 /** Result of the pop-up: the account was deleted, or the rider was signed out. */
 export interface DeletionResult {
@@ -32,35 +19,22 @@ export interface DeletionResult {
   templateUrl: './modal-deletar-conta.component.html',
   styleUrl: './modal-deletar-conta.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FORM_FIELD, ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton],
+  imports: [AccountDeletionStepsComponent, BackHeaderComponent, IonContent],
 })
 export class ModalDeletarConta {
   /** Set by the modal controller. */
   modal?: HTMLIonModalElement;
 
   private readonly deletion = inject(AccountDeletionService);
-  private readonly util = inject(UtilService);
-  private readonly injector = inject(Injector);
-  private readonly confirmHeading = viewChild<ElementRef<HTMLElement>>('confirmHeading');
 
-  protected readonly reasons = DELETE_REASONS;
-  protected readonly stationsOnly = STATIONS_ONLY;
-
-  readonly formDeletar = new FormGroup({
-    categoria: new FormControl('outros', { nonNullable: true, validators: [Validators.required] }),
-    conteudo: new FormControl('', { nonNullable: true }),
-  });
+  readonly formDeletar = deletionForm();
 
   /** The reason step; once left, the pop-up stays on the confirmation. */
   readonly etapaUm = signal(true);
   protected readonly deleting = signal(false);
 
   constructor() {
-    void this.util.analyticsViewPage('deletar-conta', 'deletar conta');
-  }
-
-  protected reasonTapped(reason: DeleteReason): void {
-    void this.util.analyticsClickEvent('deletar-conta', 'click', reason.label);
+    void inject(UtilService).analyticsViewPage('deletar-conta', 'deletar conta');
   }
 
   protected close(): void {
@@ -70,7 +44,6 @@ export class ModalDeletarConta {
   enviar(): void {
     if (!this.formDeletar.valid) return;
     this.etapaUm.set(false);
-    afterNextRender(() => this.confirmHeading()?.nativeElement.focus(), { injector: this.injector });
   }
 
   async excluirConta(): Promise<void> {
