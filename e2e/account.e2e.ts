@@ -57,6 +57,34 @@ test.describe('change password', () => {
     expect((await apiLogin(page.request, DEMO.email, DEMO.password)).status).toBe(401);
   });
 
+  test('a confirmation that differs sends nothing: the mismatch line shows and the password stays as it was', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    await signedIn(page);
+    await page.goto('/alterar-senha');
+    const screen = topScreen(page, 'app-alterar-senha');
+    await screen.getByLabel('senha atual', { exact: true }).fill(DEMO.password);
+    await screen.getByLabel('nova senha', { exact: true }).fill('NovaSenha9');
+    const confirmacao = screen.getByLabel('confirmação da nova senha', { exact: true });
+    await confirmacao.fill('NovaSenha8');
+    await screen.getByRole('button', { name: 'confirmar' }).click();
+    await expect(screen.getByText('O valor não confere com o campo senha')).toBeVisible();
+    await expect(confirmacao).toBeFocused();
+    await expect(confirmacao).toHaveAttribute('aria-invalid', 'true');
+    await shot('alterar-senha-confirmacao-diferente');
+    await page.waitForTimeout(300);
+    expect(apiCalls(server.requests, 'PUT', 'users/UpdatePassword')).toEqual([]);
+    await expect(page).toHaveURL(/\/alterar-senha$/);
+    expect((await apiLogin(page.request, DEMO.email, DEMO.password)).status).toBe(200);
+
+    await confirmacao.fill('NovaSenha9');
+    await screen.getByRole('button', { name: 'confirmar' }).click();
+    await expect(page).toHaveURL(/\/meus-dados;page=meus-dados;changePass=true$/);
+    expect((await apiLogin(page.request, DEMO.email, 'NovaSenha9')).status).toBe(200);
+  });
+
   test('opened directly, the back button leads to my data', async ({ page }) => {
     await signedIn(page);
     await page.goto('/alterar-senha');

@@ -4,6 +4,7 @@ import {
   apiCalls,
   birthDateForAge,
   field,
+  fillEmailRegistration,
   mailedCode,
   popover,
   typePersonalData,
@@ -171,6 +172,71 @@ test.describe('login refusals and password recovery', () => {
     // The back end's notice about the temporary password comes as a toast.
     await expect(visibleToast(page)).toContainText('senha provisória');
     expect((await storedSession(page)).email).toBe('demo@kova.app.br');
+  });
+});
+
+test.describe('after and around a login', () => {
+  test('the password is gone from the login screen a rider goes back to', async ({ page }) => {
+    await page.goto('/login');
+    await field(page, 'login').fill('demo@kova.app.br');
+    await field(page, 'senha').fill('Kova2026');
+    await topScreen(page, 'app-form-login').getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(page).toHaveURL(/\/recarga;page=recarga$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'senha')).toHaveValue('');
+    await expect(field(page, 'senha')).toHaveAttribute('type', 'password');
+  });
+
+  test('too many attempts say to wait, not that the login failed', async ({ page, shot }) => {
+    await page.route('**/api/Login', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '60' },
+        json: { cod: '429#0001', message: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' },
+      }),
+    );
+    await page.goto('/login');
+    await field(page, 'login').fill('demo@kova.app.br');
+    await field(page, 'senha').fill('Kova2026');
+    await topScreen(page, 'app-form-login').getByRole('button', { name: 'entrar com o e-mail' }).click();
+    await expect(visibleToast(page)).toHaveText(
+      'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.',
+    );
+    await shot('login-muitas-tentativas');
+    expect(await storedSession(page)).toEqual(NO_SESSION);
+  });
+
+  test("the server's notice after a login is shown as written, never as markup", async ({ page }) => {
+    await page.route('**/api/Login', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({
+        response: answer,
+        json: { ...body, msg: '<img src=x onerror="window.rendered=1"><b>Bem-vinda</b>' },
+      });
+    });
+    await page.goto('/login');
+    await field(page, 'login').fill('demo@kova.app.br');
+    await field(page, 'senha').fill('Kova2026');
+    await topScreen(page, 'app-form-login').getByRole('button', { name: 'entrar com o e-mail' }).click();
+    const toast = visibleToast(page);
+    await expect(toast).toContainText('<img src=x onerror="window.rendered=1"><b>Bem-vinda</b>');
+    expect(await toast.evaluate((el) => el.shadowRoot!.querySelectorAll('img, b').length)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { rendered?: number }).rendered)).toBeUndefined();
+  });
+
+  test('a registration with a day the calendar has not sends nothing and says the date is wrong', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/registro');
+    await fillEmailRegistration(page, { dataNascimento: '31/02/1990' });
+    const registro = topScreen(page, 'app-registro');
+    await registro.getByRole('button', { name: 'cadastrar' }).click();
+    await expect(registro.getByText('Data inválida, a data deve ser digitada no formato: dd/mm/aaaa')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(apiCalls(server.requests, 'POST', 'Users')).toEqual([]);
   });
 });
 

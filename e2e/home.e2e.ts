@@ -76,6 +76,36 @@ test.describe('home screen', () => {
     await shot('home-no-event-tiles');
   });
 
+  test('the line panel is built, and asks for the lines, before the banners are built', async ({ page }) => {
+    // what is attached to the page, in order, from the first script on
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { built: string[] }).built = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const el of [node, ...node.querySelectorAll('*')])
+              if (/^APP-(SITUACAO-LINHAS|BANNER-CAROUSEL)$/.test(el.tagName)) seen.push(el.tagName.toLowerCase());
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let statusAsked = -1;
+    page.on('request', (request) => {
+      if (request.url().includes('/trem/v1/StatusLinha') && statusAsked < 0) {
+        void page
+          .evaluate(() => (window as unknown as { built: string[] }).built.length)
+          .then((n) => {
+            statusAsked = n;
+          });
+      }
+    });
+    await openHome(page);
+    const built = await page.evaluate(() => (window as unknown as { built: string[] }).built);
+    expect(built).toEqual(['app-situacao-linhas', 'app-banner-carousel', 'app-banner-carousel']);
+    await expect.poll(() => statusAsked).toBeGreaterThanOrEqual(0);
+  });
+
   test('a benefit banner with a partner opens the partner with its parameters', async ({ page, shot }) => {
     // A still clock keeps the carousel on its first banner.
     await page.clock.install();
@@ -133,6 +163,58 @@ test.describe('carousels', () => {
     const took = await transitionTime(viewport, 6500);
     expect(took).toBeGreaterThanOrEqual(850);
     expect(took).toBeLessThanOrEqual(1200);
+  });
+
+  test('a carousel stops and starts again with its pause control, and stays put while stopped', async ({
+    page,
+    shot,
+  }) => {
+    await page.clock.install();
+    await openHome(page);
+    const chips = home(page).locator('app-situacao-linhas');
+    await carouselStarted(page, chips.locator('.linhas'));
+    await chips.getByRole('button', { name: 'pausar situação das linhas' }).click();
+    const x = await trackX(chips.locator('.linhas'));
+    await page.clock.runFor(10_000);
+    expect(await trackX(chips.locator('.linhas'))).toBe(x);
+    await expect(chips.getByRole('button', { name: 'continuar situação das linhas' })).toBeVisible();
+
+    const carousel = home(page).locator('app-banner-carousel.principal');
+    const viewport = carousel.locator('.viewport');
+    await carouselStarted(page, viewport);
+    await carousel.getByRole('button', { name: 'pausar destaques' }).click();
+    const play = carousel.getByRole('button', { name: 'continuar destaques' });
+    await expect(play).toBeVisible();
+    await page.clock.runFor(1500);
+    const stopped = await currentSlide(viewport);
+    await shot('home-carousel-paused');
+    await page.clock.runFor(20_000);
+    expect(await currentSlide(viewport)).toBe(stopped);
+
+    await play.click();
+    await page.clock.runFor(6000);
+    expect(await currentSlide(viewport)).toBe(PRINCIPAL[(PRINCIPAL.indexOf(stopped) + 1) % PRINCIPAL.length]);
+  });
+
+  test('with reduced motion asked for, no carousel moves until the rider starts it', async ({ page, shot }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openHome(page);
+    const carousel = home(page).locator('app-banner-carousel.principal');
+    const viewport = carousel.locator('.viewport');
+    await carouselStarted(page, viewport);
+    const chips = home(page).locator('app-situacao-linhas .linhas');
+    await carouselStarted(page, chips);
+    const x = await trackX(chips);
+    await page.clock.runFor(30_000);
+    expect(await currentSlide(viewport)).toBe(PRINCIPAL[0]);
+    expect(await trackX(chips)).toBe(x);
+    await shot('home-reduced-motion');
+
+    // started by hand, it moves on in one jump, with no glide to watch
+    await carousel.getByRole('button', { name: 'continuar destaques' }).click();
+    await page.clock.runFor(5100);
+    expect(await currentSlide(viewport)).toBe(PRINCIPAL[1]);
   });
 
   test('the line chips move on one by one in about half a second, stop at the last chip and then run no frame loop', async ({

@@ -68,17 +68,41 @@ test.describe('where is my train', () => {
     await shot('trains-terminal');
   });
 
-  test('a trip between the northern arms tells of the change of line', async ({ page, shot }) => {
+  test('a trip between the northern arms tells of the change of line, on screen as to the reader', async ({
+    page,
+    shot,
+  }) => {
     await freezeTrains(page.request, MORNING);
     await page.goto('/onde-esta-trem');
     await searchTrip(page, 'Santa Luzia', 'Catedral');
+    const transfer = 'Este trajeto exige baldeação na estação Praça Central.';
     const live = trainScreenLive(page);
-    await expect(live).toContainText('Este trajeto exige baldeação na estação Praça Central.');
-    // the screen shows the boarding text of the rider's train; the reader hears the transfer
-    await expect(topScreen(page, 'app-onde-esta-trem').locator('.instrucoes')).toContainText(
-      'Se dirija a Plataforma P1',
-    );
+    await expect(live).toContainText(transfer);
+    // a sighted rider reads the transfer first, then the boarding text of the train to take
+    const block = topScreen(page, 'app-onde-esta-trem').locator('.instrucoes');
+    await expect(block.locator('p').first()).toContainText(transfer);
+    await expect(block.locator('p').first()).toBeVisible();
+    await expect(block.locator('p').nth(1)).toContainText('Se dirija a Plataforma P1');
+    await block.scrollIntoViewIfNeeded();
     await shot('trains-transfer');
+  });
+
+  test('a start-up that fails says so and "tentar novamente" loads the screen', async ({ page, shot }) => {
+    await freezeTrains(page.request, MORNING);
+    // the stations are refused once: the next request gets them
+    await page.route('**/trem/v1/estacao', (route) => route.fulfill({ status: 503, body: '{}' }), { times: 1 });
+    await page.goto('/onde-esta-trem');
+    const screen = topScreen(page, 'app-onde-esta-trem');
+    const failure = screen.getByRole('alert');
+    await expect(failure).toHaveText(/Erro no retorno de dados do servidor\. Verifique a conexão com a internet\./);
+    await expect(screen.locator('ion-spinner')).toHaveCount(0);
+    await shot('trains-start-up-failed');
+
+    await failure.getByRole('button', { name: 'tentar novamente' }).click();
+    await expect(screen.getByLabel('Estação de origem')).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Onde está meu trem' })).toBeFocused();
+    await searchTrip(page, 'Praça Central', 'Vila Operária');
+    await expect(screen.getByText('Detalhes da viagem')).toBeVisible();
   });
 
   test('a refresh reads out only what changed', async ({ page, server }) => {

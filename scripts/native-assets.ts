@@ -1,7 +1,8 @@
-// Draws the native projects' launcher icons and splash screens from the app's own logo
-// (src/assets/img): every picture the Android and iOS projects hold is redrawn at its own size.
+// Draws the native projects' launcher icons and splash screens, and the web app's install icons,
+// from the app's own logo (src/assets/img): every picture the Android and iOS projects hold is
+// redrawn at its own size.
 // Run after changing the logo: `npm run native:assets`.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -55,6 +56,19 @@ function picturesUnder(dir: string): string[] {
     if (statSync(path).isDirectory()) return picturesUnder(path);
     return name.endsWith('.png') ? [path] : [];
   });
+}
+
+// the web app's install icons, beside its manifest
+const webIcons: [string, number, string][] = [
+  ['public/icons/icon-192.png', 192, icon('round', 0.62)],
+  ['public/icons/icon-512.png', 512, icon('round', 0.62)],
+  // maskable: the platform cuts its own shape out of the middle 80 %
+  ['public/icons/maskable-512.png', 512, icon('square', 0.5)],
+];
+mkdirSync(join(root, 'public/icons'), { recursive: true });
+for (const [file, size, svg] of webIcons) {
+  writeFileSync(join(root, file), draw(svg, size));
+  console.log(`${file} ${size}x${size}`);
 }
 
 const targets = [

@@ -103,11 +103,5 @@ export const ageCases: readonly AgeCase[] = [
   { born: '14/06/2010', now: '2026-06-15T02:59:59.000Z', sixteen: true },
   { born: '29/02/2008', now: '2024-02-29T12:00:00.000Z', sixteen: true, why: 'born on a leap day' },
   { born: '29/02/2008', now: '2024-02-28T12:00:00.000Z', sixteen: false },
-  {
-    born: '31/02/2010',
-    now: '2026-03-02T15:00:00.000Z',
-    sixteen: false,
-    why: 'the 31st of February is the 3rd of March',
-  },
-  { born: '31/02/2010', now: '2026-03-03T15:00:00.000Z', sixteen: true },
+  // A day the calendar has not (31/02) is no birth date: the app's field refuses it before any age.
 ];

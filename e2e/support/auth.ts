@@ -78,3 +78,26 @@ export function apiCalls<R extends { method(): string; url(): string }>(
 ): R[] {
   return requests.filter((r) => r.method() === method && new URL(r.url()).pathname === `/api/${path}`);
 }
+
+/**
+ * Fills an e-mail registration that only waits for "cadastrar": personal data (a valid adult's,
+ * unless `changes` say otherwise), e-mail and password with their confirmations, the e-mail
+ * channel and the terms.
+ */
+export async function fillEmailRegistration(page: Page, changes: Partial<PersonalData> = {}) {
+  await typePersonalData(page, {
+    nome: 'Marina',
+    sobrenome: 'Alves',
+    cpf: '12345678909',
+    dataNascimento: '15/08/1992',
+    telefone: '11911112222',
+    ...changes,
+  });
+  await field(page, 'email').fill('marina@example.com');
+  await field(page, 'confirmacaoEmail').fill('marina@example.com');
+  await field(page, 'senha').fill('Senha123');
+  await field(page, 'confirmacaoSenha').fill('Senha123');
+  const registro = page.locator('app-registro:not(.ion-page-hidden)');
+  await registro.getByRole('checkbox', { name: 'e-mail', exact: true }).click();
+  await registro.getByRole('checkbox', { name: /Declaro que aceito/ }).click();
+}

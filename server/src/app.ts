@@ -16,6 +16,7 @@ import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
 import qrcodeRoutes from './api/qrcode.ts';
 import sessionRoutes from './api/session.ts';
+import statementRoutes from './api/statement.ts';
 import userRoutes from './api/users.ts';
 import { requireAuth, type SessionSettings } from './auth.ts';
 import type { Deps } from './context.ts';
@@ -130,6 +131,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(userRoutes, deps);
       await api.register(kovaCardRoutes, deps);
       await api.register(paymentCardRoutes, deps);
+      await api.register(statementRoutes, deps);
       await api.register(bannerRoutes, deps);
       await api.register(qrcodeRoutes, deps);
       await api.register(configurationRoutes, deps);

@@ -36,6 +36,10 @@ export interface KovaCardRow {
   card_number: string;
   active: number;
   saldo_bloqueio_cents: number | null;
+  blocked_at: number | null;
+  /** The operator released the number; the link stays in the account's history. */
+  released_at: number | null;
+  created_at: number;
 }
 
 export interface PaymentCardRow {

@@ -72,8 +72,32 @@ export function formData(fields: Record<string, string> | [string, string][], fi
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]);
+/** The header of a JPEG of that size (JFIF, frame header, start of scan) and a little image data. */
+export function jpegOf(width: number, height: number): Buffer {
+  const u16 = (n: number) => [n >> 8, n & 0xff];
+  return Buffer.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, ...u16(height), ...u16(width), 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+    ...Array.from({ length: 48 }, (_, i) => i),
+    ...[0xff, 0xd9],
+  ]);
+}
+
+/** The signature and header chunk of a PNG of that size, and a little image data. */
+export function pngOf(width: number, height: number): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header, Buffer.alloc(48, 2)]);
+}
+
+export const JPEG = jpegOf(640, 480);
+export const PNG = pngOf(480, 640);
 
 type Method = 'GET' | 'POST' | 'PUT';
 

@@ -108,7 +108,10 @@ describe('Kova cards', () => {
     const user = await myUser(demo);
     assert.equal(user.activeCard, null);
     assert.deepEqual(user.cards, [res.json()]);
-    assertApiError(await credit(demo, cardId, '1.00'), 400, '400#0000');
+    // repeated after a token refresh, with the balances read again (now zero): the same record
+    const again = await credit(demo, cardId, '0.00');
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json(), res.json());
     // a blocked card stays with its account
     assertApiError(
       await call(s.app, 'POST', '/api/Users', {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { appConfig } from './app.config';
 import { SESSION_REFRESH } from './core/session';
+import { CREDENTIAL_KEYS } from './platform/facilities';
 import { LoginService } from './services/login.service';
 
 describe('appConfig', () => {
@@ -12,5 +13,10 @@ describe('appConfig', () => {
     });
     await expect(TestBed.inject(SESSION_REFRESH).refreshToken()).resolves.toBe(renewed);
     expect(login.refreshToken).toHaveBeenCalledOnce();
+  });
+
+  it('names the two tokens, and only them, as credentials for secure storage on a device', () => {
+    TestBed.configureTestingModule({ providers: appConfig([]).providers });
+    expect(TestBed.inject(CREDENTIAL_KEYS)).toEqual(['token', 'refreshToken']);
   });
 });

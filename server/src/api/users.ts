@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { caller } from '../auth.ts';
-import { assertCardLinkable, isOnProblemList, linkCard } from '../card-links.ts';
+import { assertCardLinkable, isOnProblemList, linkCard } from '../cartoes/cards.ts';
 import type { Deps } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { codes, invalid, notOwnAccount, sessionExpired, tooManyAttempts } from '../errors.ts';

@@ -247,6 +247,99 @@ const steps: string[] = [
   INSERT INTO train_screen_config (id, texto_baldeacao) VALUES (1,
     'Este trajeto exige baldeação na estação Praça Central. Embarque no próximo trem indicado, desça em Praça Central e siga a sinalização até a plataforma da outra linha.');
   `,
+  // --- Kova cards: the card statement, blocking with a held balance, balance transfers to a new
+  // card, and numbers the operator releases after checking them (cartoes/, api/kova-cards.ts,
+  // api/statement.ts). kova_cards is rebuilt so that a released number can be linked again: only
+  // links not released keep a number to themselves. The pictures table is rebuilt with it, since
+  // dropping the old card table would otherwise cascade into the pictures.
+  `
+  CREATE TABLE kova_cards_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    active INTEGER NOT NULL DEFAULT 1,
+    -- the balance (balance + pending) held when the card was blocked, for a transfer to a new card
+    saldo_bloqueio_cents INTEGER,
+    blocked_at INTEGER,
+    -- the operator released the number after checking it: the link stays in the account's history
+    released_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO kova_cards_v2 (id, user_id, card_number, active, saldo_bloqueio_cents, blocked_at, created_at)
+    SELECT id, user_id, card_number, active, saldo_bloqueio_cents, blocked_at, created_at FROM kova_cards;
+
+  CREATE TABLE kova_card_pictures_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kova_card_id INTEGER NOT NULL REFERENCES kova_cards_v2(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('card', 'document')),
+    mime TEXT NOT NULL,
+    width INTEGER,
+    height INTEGER,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO kova_card_pictures_v2 (id, kova_card_id, kind, mime, data, created_at)
+    SELECT id, kova_card_id, kind, mime, data, created_at FROM kova_card_pictures;
+
+  DROP TABLE kova_card_pictures;
+  DROP TABLE kova_cards;
+  ALTER TABLE kova_cards_v2 RENAME TO kova_cards;
+  ALTER TABLE kova_card_pictures_v2 RENAME TO kova_card_pictures;
+  CREATE UNIQUE INDEX kova_cards_one_active ON kova_cards(user_id) WHERE active = 1;
+  CREATE UNIQUE INDEX kova_cards_number_held ON kova_cards(card_number) WHERE released_at IS NULL;
+  CREATE INDEX kova_cards_user ON kova_cards(user_id);
+  CREATE INDEX kova_card_pictures_card ON kova_card_pictures(kova_card_id);
+
+  -- when the operator last lifted a ticketing block: the card's statement starts again there
+  ALTER TABLE sbe_cards ADD COLUMN released_at INTEGER;
+
+  -- movements of a card as its statement lists them (centavos, times in ms). kind is the
+  -- ticketing system's operation: 'DEBITO' (a trip, taken from balance_cents), 'CREDITO' (a
+  -- recharge, or a blocked card's balance transferred here; read as 'PENDENTE' while validated = 0,
+  -- when its value is in pending_cents), 'CASHBACK' (in balance_cents). A pending credit becomes
+  -- balance at validates_at; a recharge order's credit names it in recharge_order_id.
+  CREATE TABLE statement_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    kind TEXT NOT NULL CHECK (kind IN ('CREDITO', 'CASHBACK', 'DEBITO')),
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    -- where it happened: a station's name, or "Aplicativo Kova" for the app
+    station TEXT NOT NULL,
+    -- how it was paid ("PIX", "Cartão de crédito final 1111"); empty for trips
+    payment_method TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    validated INTEGER NOT NULL DEFAULT 1,
+    validates_at INTEGER,
+    recharge_order_id INTEGER
+  );
+  CREATE INDEX statement_entries_card ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_pending ON statement_entries(validates_at) WHERE validated = 0;
+
+  -- a request to credit a blocked card's held balance to the account's new card, kept for the
+  -- operator's back office (development page /dev/cartoes); one live request per blocked card
+  CREATE TABLE card_transfers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_card_id INTEGER NOT NULL REFERENCES kova_cards(id) ON DELETE CASCADE,
+    to_card_id INTEGER NOT NULL REFERENCES kova_cards(id) ON DELETE CASCADE,
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'refused')),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE UNIQUE INDEX card_transfers_once ON card_transfers(from_card_id) WHERE status <> 'refused';
+
+  -- links and ticketing blocks an account made, for the per-period limits; kept when a number is
+  -- released, so releasing does not reset anyone's count
+  CREATE TABLE card_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('link', 'block')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX card_actions_user ON card_actions(user_id, action, created_at);
+  `,
   // --- partner benefits, help, contact, surveys and legal texts (conteudo/) ---
   `
   CREATE TABLE partner_categories (

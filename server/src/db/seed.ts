@@ -1,6 +1,7 @@
 import type { Database } from './index.ts';
 import { hashPassword } from '../passwords.ts';
 import { isoDay, saoPauloDay } from '../calendar.ts';
+import { seedCards } from './seed-cartoes.ts';
 import { seedContent } from './seed-conteudo.ts';
 
 // Demo data for a new database. The README and the tests read these constants, so the
@@ -94,7 +95,7 @@ const users: SeedUser[] = [
 
 /** Seeds a database that has never been seeded; a database in use is left alone. */
 export async function seedIfEmpty(db: Database, now: number): Promise<void> {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return;
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return seedCards(db, now);
   // scrypt is slow on purpose: hash before the (synchronous) transaction
   const hashes = await Promise.all(users.map(() => hashPassword(SEED_PASSWORD)));
 
@@ -161,6 +162,7 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
     );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(now).toISOString());
   })();
+  await seedCards(db, now);
 }
 
 // --- home banners and QR-ticket sales ---------------------------------------------------------

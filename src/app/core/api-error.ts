@@ -40,6 +40,11 @@ export function httpStatus(err: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** Too many attempts (logins, recoveries) in a short time: the back end refuses until a while has passed. */
+export function isRateLimited(err: unknown): boolean {
+  return httpStatus(err) === 429;
+}
+
 /** The back end marks a blocked account with 403 in either number field of the body. */
 export function isBlockedUserError(err: unknown): boolean {
   const body = apiErrorOf(err);

@@ -40,8 +40,8 @@ describe('CardProblemRule', () => {
     const result = rule.loadWithCardProblemRetry(load, { maxRepeats });
     await expect(result).rejects.toMatchObject({ error: { message: `#${loads}` } });
     expect(load).toHaveBeenCalledTimes(loads);
-    // Every such answer tells the user, the last one included.
-    expect(util.showModalBlackList).toHaveBeenCalledTimes(loads);
+    // One notice for the run: the repeats' answers would stack copies the rider closes one by one.
+    expect(util.showModalBlackList).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -20,9 +20,10 @@ export class CardProblemRule {
   private readonly util = inject(UtilService);
 
   /**
-   * Runs `load`; each "400#0009" answer opens the pop-over, and up to `maxRepeats` of them start
-   * the load again. Past the bound it rejects with that last answer, which screens recognise with
-   * `isCardProblem` (the pop-over is already up, so no toast is wanted). Other errors pass unchanged.
+   * Runs `load`; the first "400#0009" answer opens the pop-over, and up to `maxRepeats` of them
+   * start the load again. Past the bound it rejects with that last answer, which screens recognise
+   * with `isCardProblem` (the pop-over is already up, so no toast is wanted). Other errors pass
+   * unchanged.
    */
   async loadWithCardProblemRetry<T>(load: () => Promise<T>, { maxRepeats = 3 }: CardProblemOptions = {}): Promise<T> {
     // The first such answer always gets its repeat.
@@ -32,7 +33,9 @@ export class CardProblemRule {
         return await load();
       } catch (err) {
         if (!isCardProblem(err)) throw err;
-        this.util.showModalBlackList();
+        // One notice for the whole run: the repeats answer within a moment, and a notice for each
+        // stacked identical copies that the rider had to close one by one.
+        if (repeats === 0) this.util.showModalBlackList();
         if (repeats >= bound) throw err;
       }
     }

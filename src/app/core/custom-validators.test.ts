@@ -103,7 +103,11 @@ describe('form-level checks', () => {
 
     it.each([
       ['15/06/1990', true],
-      ['31/02/2000', true],
+      ['29/02/2000', true],
+      ['30/04/2000', true],
+      ['31/02/2000', false],
+      ['29/02/1990', false],
+      ['31/04/2000', false],
       ['01/01/1900', true],
       ['31/12/2099', true],
       ['01/13/2000', false],
@@ -126,20 +130,21 @@ describe('form-level checks', () => {
       expect(birthDateErrors('', [CustomValidators.checkBirthday])).toEqual({ required: true });
     });
 
-    // the age itself is decided by the shared cases below
+    // the age itself is decided by the shared cases below; a text that is no date is left to
+    // checkBirthday, an empty one is marked
     it.each([
-      ['31/02/2000', true],
-      ['01/13/2000', false],
-      ['00/06/2010', false],
-      ['', false],
-    ])('checkMenorDezesseis %j passes: %s', (value, passes) => {
-      expect(birthDateErrors(value, [CustomValidators.checkMenorDezesseis])).toEqual(
-        passes ? null : { invalidSixteen: true },
-      );
+      ['29/02/2000', null],
+      ['31/02/2000', null],
+      ['01/13/2000', null],
+      ['00/06/2010', null],
+      ['', { invalidSixteen: true }],
+    ])('checkMenorDezesseis alone on %j leaves %j', (value, errors) => {
+      expect(birthDateErrors(value, [CustomValidators.checkMenorDezesseis])).toEqual(errors);
     });
 
     it.each([
-      ['01/13/2000', { invalidSixteen: true }],
+      ['01/13/2000', { invalidBirthday: true }],
+      ['31/02/1990', { invalidBirthday: true }],
       ['', { invalidSixteen: true }],
       ['16/06/2010', { invalidSixteen: true }],
       ['15/06/2010', null],

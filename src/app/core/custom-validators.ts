@@ -107,9 +107,15 @@ export class CustomValidators {
     return null;
   }
 
-  /** Only a well-formed date at least 16 years back passes: empty and malformed dates are marked too. */
+  /**
+   * Only a date at least 16 years back passes; an empty one is marked too. A typed text that is no
+   * date (month 13, the 31st of February) keeps the date line of `checkBirthday`, listed before:
+   * "less than 16" would tell a rider born in 1990 the wrong thing.
+   */
   static checkMenorDezesseis(group: AbstractControl): null {
-    const age = ageToday(textOf(group.get('dataNascimento')?.value));
+    const text = textOf(group.get('dataNascimento')?.value);
+    if (text !== '' && !isBirthDateForm(text)) return null;
+    const age = ageToday(text);
     if (age === null || age < MINIMUM_AGE) markField(group, 'dataNascimento', 'invalidSixteen');
     return null;
   }

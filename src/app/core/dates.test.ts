@@ -5,12 +5,24 @@ describe('birthDateToIso', () => {
     ['10/05/1990', new Date(1990, 4, 10)],
     ['01/01/2000', new Date(2000, 0, 1)],
     ['31/12/1999', new Date(1999, 11, 31)],
+    ['29/02/2024', new Date(2024, 1, 29)],
     [' 10/05/1990 ', new Date(1990, 4, 10)],
   ])('writes %s as the local midnight of that day', (typed, midnight) => {
     expect(birthDateToIso(typed)).toBe(midnight.toISOString());
   });
 
-  it.each([null, undefined, '', '10/5/1990', '1990-05-10', '10/05/90', '10-05-1990'])('has no date for %j', (typed) => {
+  it.each([
+    null,
+    undefined,
+    '',
+    '10/5/1990',
+    '1990-05-10',
+    '10/05/90',
+    '10-05-1990',
+    '31/02/1990',
+    '29/02/2023',
+    '31/04/2000',
+  ])('has no date for %j', (typed) => {
     expect(birthDateToIso(typed)).toBeUndefined();
   });
 });

@@ -5,16 +5,25 @@ function twoDigits(n: number): string {
 }
 
 /**
+ * Local midnight of a day, or null when there is no such day: JavaScript would roll the 31st of
+ * February over into March, and a rider's birthday would be stored wrong.
+ */
+function calendarDay(year: number, month: number, day: number): Date | null {
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/**
  * A typed birth date (dd/mm/yyyy) as the back end stores it: local midnight of that day, as
  * ISO 8601 UTC with milliseconds ("10/05/1990" at UTC−3 → "1990-05-10T03:00:00.000Z").
- * Undefined when the text is empty or not in that form, so the form field is left out.
+ * Undefined when the text is empty, not in that form or no day of the calendar, so the form
+ * field is left out.
  */
 export function birthDateToIso(ddmmyyyy: string | null | undefined): string | undefined {
   const match = DAY_MONTH_YEAR.exec((ddmmyyyy ?? '').trim());
   if (!match) return undefined;
   const [, day, month, year] = match;
-  const date = new Date(Number(year), Number(month) - 1, Number(day));
-  return isNaN(date.getTime()) ? undefined : date.toISOString();
+  return calendarDay(Number(year), Number(month), Number(day))?.toISOString();
 }
 
 /** The UTC calendar day of a stored moment as dd/mm/yyyy; empty text when there is none. */
@@ -28,20 +37,20 @@ export function isoToDayMonthYear(iso: string | null | undefined): string {
 /** A typed birth date as the forms accept it: day 01-31, month 01-12, a year of 19xx or 20xx. */
 const BIRTH_DATE = /^(0[1-9]|[12]\d|3[01])\/(0[1-9]|1[0-2])\/((?:19|20)\d{2})$/;
 
-/** Whether a text has the birth-date form; day and month are not checked against each other. */
-export function isBirthDateForm(text: string): boolean {
-  return BIRTH_DATE.test(text);
-}
-
 /**
  * The birth date of a dd/mm/yyyy text as local midnight of that day; null when the text lacks
- * the form. A day past the month's end (31/02) has the form and rolls into the next month.
+ * the form or names no day of the calendar (31/02, 29/02 of a common year).
  */
 export function parseBirthDate(text: string | null | undefined): Date | null {
   const match = BIRTH_DATE.exec(text ?? '');
   if (!match) return null;
   const [, day, month, year] = match;
-  return new Date(Number(year), Number(month) - 1, Number(day));
+  return calendarDay(Number(year), Number(month), Number(day));
+}
+
+/** Whether a text is a birth date the forms accept: the form, and a day the calendar has. */
+export function isBirthDateForm(text: string): boolean {
+  return parseBirthDate(text) !== null;
 }
 
 /** Whole years from `birth` to `today`, both read in local time; a birthday today counts as reached. */

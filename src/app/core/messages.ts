@@ -36,6 +36,8 @@ export const MENSAGEM = {
   kovaInvalid: 'Cartão kova inválido ou existente para outro usuário.',
   errorPesquisa: 'Erro ao enviar pesquisa.',
   usuarioBloqueado: 'Não foi possível realizar o login. Por favor, entre em contato com o SAC.',
+  /** The back end refuses for a while after too many attempts (HTTP 429): waiting is what helps. */
+  tooManyAttempts: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.',
 } as const;
 
 export type MessageKey = keyof typeof MENSAGEM;

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { DevicePlatform, DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
 import { InfoModalService } from './info-modal/info-modal.service';
-import { ToastOptions, UtilService } from './util.service';
+import { ToastMarkup, ToastOptions, UtilService } from './util.service';
 
 function setUp(platform: DevicePlatform = 'android', stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(stored);
@@ -52,7 +52,7 @@ describe('UtilService', () => {
         html: '<b>Erros de validação da senha </b></br><ol><li>use &lt; e &gt;</li><li>42</li></ol>',
       },
     ])('turns $list.length record(s) into the list text', ({ list, html }) => {
-      expect(setUp().util.arrayToHtml(list)).toBe(html);
+      expect(setUp().util.arrayToHtml(list).html).toBe(html);
     });
   });
 
@@ -68,8 +68,18 @@ describe('UtilService', () => {
         created: { message: 'Pago', duration: 5000, color: 'primary' },
       },
       {
-        opts: { msg: '<b>Erros</b>', alertMode: true, delay: 5000 },
+        opts: { msg: new ToastMarkup('<b>Erros</b>'), alertMode: true, delay: 5000 },
         created: { message: '<b>Erros</b>', color: 'danger', buttons: [{ text: 'fechar', role: 'cancel' }] },
+      },
+      {
+        // a text, as a server may send it, is shown as written and never rendered
+        opts: { msg: '<img src=x onerror="alert(1)"><b>Bem-vindo</b> & até \'logo\'', delay: 5000 },
+        created: {
+          message:
+            '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;b&gt;Bem-vindo&lt;/b&gt; &amp; até &#39;logo&#39;',
+          duration: 5000,
+          color: 'danger',
+        },
       },
       {
         opts: { msg: 'Aviso', alertMode: true, buttonText: 'ok', color: 'primary' },

@@ -4,9 +4,21 @@ import { environment } from '../../environments/environment';
 import { DeviceShell, KeyValueStore } from '../platform/facilities';
 import { EMAIL_KEY, TOKEN_KEY } from './session.types';
 
+/**
+ * Markup the app wrote itself for a toast (bold, line break, ordered list), with every outside
+ * text in it escaped: the only kind of message a toast renders as markup.
+ */
+export class ToastMarkup {
+  constructor(readonly html: string) {}
+
+  toString(): string {
+    return this.html;
+  }
+}
+
 export interface ToastOptions {
-  /** May hold simple markup (bold, line break, ordered list). */
-  msg: string;
+  /** Text, shown as written (markup in it is escaped, never rendered), or the app's own markup. */
+  msg: string | ToastMarkup;
   alertMode?: boolean | null;
   /** Display time in milliseconds; not used in alert mode. */
   delay?: number | null;
@@ -32,7 +44,12 @@ const CARD_PROBLEM_TEXT =
   'Em caso de dúvida, acesse o chat no site Vellora.';
 
 function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 @Injectable({ providedIn: 'root' })
@@ -60,21 +77,24 @@ export class UtilService {
     return new HttpHeaders({ Authorization: `Bearer ${token}` });
   }
 
-  arrayToHtml(list: readonly DescribedError[]): string {
+  arrayToHtml(list: readonly DescribedError[]): ToastMarkup {
     const items = list.map((item) => `<li>${escapeMarkup(String(item.description))}</li>`).join('');
-    return `<b>Erros de validação da senha </b></br><ol>${items}</ol>`;
+    return new ToastMarkup(`<b>Erros de validação da senha </b></br><ol>${items}</ol>`);
   }
 
   async presentToast(opts: ToastOptions): Promise<void> {
     const color = opts.color ?? 'danger';
+    // Toasts render markup (for the list above); a text, which may come from the server, must not
+    // be able to bring any.
+    const message = opts.msg instanceof ToastMarkup ? opts.msg.html : escapeMarkup(opts.msg);
     const toasts = await this.toasts();
     const toast = opts.alertMode
       ? await toasts.create({
-          message: opts.msg,
+          message,
           color,
           buttons: [{ text: opts.buttonText ?? 'fechar', role: 'cancel' }],
         })
-      : await toasts.create({ message: opts.msg, duration: opts.delay ?? 3000, color });
+      : await toasts.create({ message, duration: opts.delay ?? 3000, color });
     await toast.present();
   }
 

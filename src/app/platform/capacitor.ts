@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/environment';
 import {
   AppInfo,
   AppleSignIn,
   AppleSignInResult,
+  CREDENTIAL_KEYS,
   CameraFacility,
   DevicePlatform,
   DeviceShell,
@@ -11,6 +12,7 @@ import {
   GoogleSignIn,
   GoogleSignInResult,
   KeyValueStore,
+  PICTURE_MAX_SIDE,
   PushClient,
   PushSettingsRecord,
   RatingPrompt,
@@ -18,11 +20,12 @@ import {
   isWebAddress,
   telAddress,
 } from './facilities';
+import { SplitKeyValueStore } from './split-store';
 
 // Plug-ins are imported on first use so that none of them weighs on the web build's start-up.
 
-@Injectable()
-export class CapacitorKeyValueStore extends KeyValueStore {
+/** Plain preferences (UserDefaults, SharedPreferences). */
+class PreferencesStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     const { Preferences } = await import('@capacitor/preferences');
     return (await Preferences.get({ key })).value;
@@ -34,6 +37,30 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   async remove(key: string): Promise<void> {
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.remove({ key });
+  }
+}
+
+/** The Keychain on iOS, the Android Keystore on Android. */
+class SecureStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return SecureStorage.getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.removeItem(key);
+  }
+}
+
+/** Credentials in secure storage, everything else in preferences (see split-store.ts). */
+@Injectable()
+export class CapacitorKeyValueStore extends SplitKeyValueStore {
+  constructor() {
+    super(new SecureStore(), new PreferencesStore(), new Set(inject(CREDENTIAL_KEYS, { optional: true }) ?? []));
   }
 }
 
@@ -155,7 +182,13 @@ export class CapacitorAppleSignIn extends AppleSignIn {
 export class CapacitorCamera extends CameraFacility {
   async takePicture(quality: number): Promise<string> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({ quality, resultType: CameraResultType.Base64, source: CameraSource.Camera });
+    const photo = await Camera.getPhoto({
+      quality,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      width: PICTURE_MAX_SIDE,
+      correctOrientation: true,
+    });
     if (!photo.base64String) throw new Error('no picture');
     return photo.base64String;
   }

@@ -1,7 +1,15 @@
+import { InjectionToken } from '@angular/core';
+
 /**
  * Device facilities the app uses, each as an abstract class that doubles as its DI token.
  * providers.ts picks the Capacitor implementation on a device and the web one in a browser.
  */
+
+/**
+ * The keys whose values are credentials: on a device they go to the platform's secure storage
+ * (Keychain, Android Keystore) instead of plain preferences. Named by the app's set-up.
+ */
+export const CREDENTIAL_KEYS = new InjectionToken<readonly string[]>('CREDENTIAL_KEYS');
 
 /** Key-value store that survives restarts. */
 export abstract class KeyValueStore {
@@ -79,6 +87,9 @@ export interface AppleSignInResult {
 export abstract class AppleSignIn {
   abstract signIn(scopes: readonly ('name' | 'email')[]): Promise<AppleSignInResult>;
 }
+
+/** The longest side a picture is sent with: sharp enough for a card's back or a document. */
+export const PICTURE_MAX_SIDE = 1600;
 
 export abstract class CameraFacility {
   /** Takes a new picture and answers it as base64 JPEG text (no data-URL prefix). */

@@ -13,6 +13,7 @@ import {
   GoogleSignIn,
   GoogleSignInResult,
   KeyValueStore,
+  PICTURE_MAX_SIDE,
   PushClient,
   PushNotification,
   RatingPrompt,
@@ -153,6 +154,17 @@ export class WebAppleSignIn extends AppleSignIn {
   }
 }
 
+/** The size a picture is drawn at: its own, or scaled down to fit `max` on its longest side. */
+export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * The camera in a browser: the file picker, which on a phone opens the rear camera (`capture`)
+ * and elsewhere takes a picture file. Whatever comes back (JPEG, PNG, HEIC the browser can read)
+ * is drawn on white, scaled down to PICTURE_MAX_SIDE and re-encoded as JPEG at the quality asked.
+ */
 @Injectable()
 export class WebCamera extends CameraFacility {
   takePicture(quality: number): Promise<string> {
@@ -161,27 +173,46 @@ export class WebCamera extends CameraFacility {
       input.type = 'file';
       input.accept = 'image/*';
       input.setAttribute('capture', 'environment');
-      input.onchange = () => {
+      input.hidden = true;
+      // in the document, so every browser opens the picker for it
+      document.body.appendChild(input);
+      const done = () => input.remove();
+      input.addEventListener('cancel', () => {
+        done();
+        reject(new Error('cancelled'));
+      });
+      input.addEventListener('change', () => {
         const file = input.files?.[0];
+        done();
         if (!file) return reject(new Error('no picture'));
-        const image = new Image();
-        const url = URL.createObjectURL(file);
-        image.onload = () => {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          canvas.getContext('2d')?.drawImage(image, 0, 0);
-          URL.revokeObjectURL(url);
-          resolve(canvas.toDataURL('image/jpeg', quality / 100).split(',')[1] ?? '');
-        };
-        image.onerror = () => {
-          URL.revokeObjectURL(url);
-          reject(new Error('unreadable picture'));
-        };
-        image.src = url;
-      };
+        encodeJpeg(file, quality / 100).then(resolve, reject);
+      });
       input.click();
     });
+  }
+}
+
+async function encodeJpeg(file: Blob, quality: number): Promise<string> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const { width, height } = fitWithin(image.naturalWidth, image.naturalHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    // transparent parts of a PNG would turn black in a JPEG
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(image, 0, 0, width, height);
+    const base64 = canvas.toDataURL('image/jpeg', quality).split(',')[1];
+    if (!base64) throw new Error('unreadable picture');
+    return base64;
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
+import { CardProblemRule, isCardProblem } from '../core/card-problem';
 import { buildFormData } from '../core/form-data';
 import { navigateWith } from '../core/nav-params';
 import { SessionRule, isSessionEnded } from '../core/session';
@@ -39,7 +40,8 @@ export interface DeletionChoice {
 /**
  * - 'deleted': the account is gone, the session ended and home is open;
  * - 'signed-out': the session could not be renewed, so it ended and login is open;
- * - 'failed': nothing changed and the rider was told (toast `errorService`).
+ * - 'failed': nothing changed and the rider was told (toast `errorService`, or the card-problem
+ *   pop-over when the rider's card is on the problem list).
  */
 export type DeletionOutcome = 'deleted' | 'signed-out' | 'failed';
 
@@ -52,6 +54,7 @@ export class AccountDeletionService {
   private readonly users = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
+  private readonly cardProblem = inject(CardProblemRule);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
@@ -65,7 +68,8 @@ export class AccountDeletionService {
       await this.session.run(() => this.send(choice), { page: 'meus-dados' });
     } catch (err) {
       if (isSessionEnded(err)) return 'signed-out';
-      void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
+      // a card on the problem list has its pop-over up already
+      if (!isCardProblem(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
       return 'failed';
     }
     await this.session.endSession();
@@ -86,7 +90,9 @@ export class AccountDeletionService {
   }
 
   private async send({ categoria, conteudo }: DeletionChoice): Promise<void> {
-    const user = await this.users.getMyUser();
+    // A card on the problem list answers the user record with "400#0009": its pop-over, and the
+    // record asked again, as on every screen that reads it.
+    const user = await this.cardProblem.loadWithCardProblemRetry(() => this.users.getMyUser());
     const body = buildFormData([
       ['id', user.id],
       ['name', user.name],

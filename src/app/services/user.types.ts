@@ -1,6 +1,7 @@
 /** A Kova card linked to the user; the highest `id` is the most recent card. */
 export interface KovaCardRecord {
-  id: number;
+  /** Empty for a card the my-data screen linked a moment ago, until the user is loaded again. */
+  id: number | string;
   /** Printed on the card; the `cardId` of the ticketing sub-API. */
   cardNumber: string;
   active?: boolean;

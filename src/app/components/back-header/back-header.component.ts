@@ -3,7 +3,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBackOr } from '../../core/nav-params';
 
-/** Header of the inner screens: a back chevron (no text) and the screen's title. */
+/** Header of the inner screens: a back chevron (no text) and the screen's title, its `<h1>`. */
 @Component({
   selector: 'app-back-header',
   template: `
@@ -14,7 +14,8 @@ import { goBackOr } from '../../core/nav-params';
             <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
           </button>
         }
-        <div class="title" [class.alone]="!backButton()">{{ title() }}</div>
+        <!-- The screen's name, its level-one heading. -->
+        <h1 class="title" [class.alone]="!backButton()">{{ title() }}</h1>
         @if (closable()) {
           <button type="button" class="bar-button close-button" aria-label="fechar" (click)="closed.emit()">
             <span class="kova-icon-close" aria-hidden="true"></span>
@@ -28,23 +29,21 @@ import { goBackOr } from '../../core/nav-params';
 
     @include bar.component;
 
+    /* A title too long for one line (large text, a narrow screen) takes a second one. */
     .title {
       flex: 1;
       min-width: 0;
+      margin: 0;
       padding: 0 20px;
-      overflow: hidden;
       font-size: 1.125rem;
       font-weight: 700;
       letter-spacing: 0.0125em;
-      text-overflow: ellipsis;
       text-transform: lowercase;
-      white-space: nowrap;
+      overflow-wrap: break-word;
     }
-    /* without the back button (pop-ups, closing screens) the title keeps the same inset from
-       the edge and wraps rather than losing its end */
+    /* without the back button (pop-ups, closing screens) the title keeps the same inset from the edge */
     .title.alone {
       padding: 8px 12px 8px 16px;
-      white-space: normal;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

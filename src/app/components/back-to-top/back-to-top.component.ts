@@ -4,21 +4,25 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import type { ScrollDetail } from '@ionic/angular';
+import type { IonContent } from '@ionic/angular/ion-content';
 
 /**
- * The arrow of long screens: hidden while the content is at its top, shown once it is scrolled
- * down; a tap scrolls back up in 500 ms. Place it inside the `ion-content` it watches (which needs
- * `[scrollEvents]="true"`); it takes the fixed slot there.
+ * The arrow of long screens: shown while the content is scrolled away from the top; a tap goes
+ * back up in 500 ms. It sits in the content's fixed slot. A screen that already follows its
+ * scrolling passes `shown` and `content`; without them the arrow follows the `ion-content` it is
+ * placed in (which needs `[scrollEvents]="true"`) by itself: `<app-back-to-top />`.
  */
 @Component({
   selector: 'app-back-to-top',
   template: `
-    @if (shown()) {
-      <button type="button" class="back-to-top" aria-label="voltar ao topo" (click)="toTop()">
+    @if (visible()) {
+      <button type="button" class="to-top" aria-label="voltar ao topo" (click)="toTop()">
         <span class="kova-icon-up" aria-hidden="true"></span>
       </button>
     }
@@ -28,45 +32,54 @@ import type { ScrollDetail } from '@ionic/angular';
     :host {
       position: absolute;
       right: 16px;
-      bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
+      bottom: 20px;
     }
-    .back-to-top {
+
+    .to-top {
       display: flex;
       align-items: center;
       justify-content: center;
       width: 48px;
       height: 48px;
       padding: 0;
-      font-size: 24px;
-      color: var(--ion-color-primary-contrast);
+      font-size: 22px;
+      color: #fff;
       background: var(--ion-color-primary);
       border: 0;
       border-radius: 50%;
-      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25);
+      box-shadow: 0 4px 12px rgb(0 0 0 / 25%);
       cursor: pointer;
-    }
-    .back-to-top:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
-      outline-offset: 2px;
+
+      &:focus-visible {
+        outline: 3px solid var(--ion-color-tertiary);
+        outline-offset: 2px;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackToTopComponent {
-  protected readonly shown = signal(false);
-  private content: HTMLIonContentElement | null = null;
+  readonly shown = input<boolean | undefined>(undefined);
+  readonly content = input<IonContent | undefined>(undefined);
+
+  /** Scrolled away from the top, as the surrounding content reports it. */
+  private readonly away = signal(false);
+  private surrounding: HTMLIonContentElement | null = null;
+  protected readonly visible = computed(() => this.shown() ?? this.away());
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
+      if (this.shown() !== undefined) return;
       const content = host.closest('ion-content');
       if (!content) return;
-      this.content = content;
+      this.surrounding = content;
+      // the content raises its scrolling as a DOM event (its output only serves template bindings)
       const onScroll = (event: Event) => {
         // a signal that only changes when the answer does, so scrolling wakes nothing else
         const away = (event as CustomEvent<ScrollDetail>).detail.scrollTop > 0;
-        if (away !== this.shown()) this.shown.set(away);
+        if (away !== this.away()) this.away.set(away);
       };
       content.addEventListener('ionScroll', onScroll);
       destroyRef.onDestroy(() => content.removeEventListener('ionScroll', onScroll));
@@ -74,6 +87,7 @@ export class BackToTopComponent {
   }
 
   protected toTop(): void {
-    void this.content?.scrollToTop(500);
+    const content = this.content() ?? this.surrounding;
+    void content?.scrollToTop(500);
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import type { EmblaOptionsType } from 'embla-carousel';
 import { CAROUSEL_DURATION, CAROUSEL_ENGINE, CarouselDirective, CarouselKind } from './carousel.directive';
 
@@ -26,7 +27,7 @@ function fakeEngine() {
   const listeners = new Map<string, (() => void)[]>();
   const state = { playing: false, canScrollNext: true, snaps: 3, destroyed: false };
   const autoplay = {
-    play: vi.fn(() => (state.playing = true)),
+    play: vi.fn((_jump?: boolean) => (state.playing = true)),
     stop: vi.fn(() => (state.playing = false)),
     isPlaying: () => state.playing,
   };
@@ -66,7 +67,19 @@ async function setUp(kind: CarouselKind = 'banners', { loads = true } = {}) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { ...fake, fixture, host, load, idle, render };
+  /** All that may happen to it besides its own advance: re-measured, touched, hovered, covered and shown again. */
+  const disturb = async () => {
+    fake.emit('reInit');
+    fake.emit('pointerDown');
+    fake.emit('pointerUp');
+    host.dispatchEvent(new Event('mouseenter'));
+    host.dispatchEvent(new Event('mouseleave'));
+    fixture.componentInstance.paused.set(true);
+    await render();
+    fixture.componentInstance.paused.set(false);
+    await render();
+  };
+  return { ...fake, fixture, host, load, idle, render, disturb };
 }
 
 describe('CarouselDirective', () => {
@@ -150,7 +163,7 @@ describe('CarouselDirective', () => {
   });
 
   it('a chip carousel at its last chip stays there, whatever happens next', async () => {
-    const { fixture, idle, render, state, emit, host } = await setUp('chips');
+    const { idle, state, emit, disturb } = await setUp('chips');
     await idle();
     expect(state.playing).toBe(true);
     state.canScrollNext = false;
@@ -158,15 +171,7 @@ describe('CarouselDirective', () => {
     expect(state.playing).toBe(false);
     // dragged back a little, re-measured, touched, hovered, paused and resumed: still no advance
     state.canScrollNext = true;
-    emit('reInit');
-    emit('pointerDown');
-    emit('pointerUp');
-    host.dispatchEvent(new Event('mouseenter'));
-    host.dispatchEvent(new Event('mouseleave'));
-    fixture.componentInstance.paused.set(true);
-    await render();
-    fixture.componentInstance.paused.set(false);
-    await render();
+    await disturb();
     expect(state.playing).toBe(false);
   });
 
@@ -188,6 +193,75 @@ describe('CarouselDirective', () => {
     if (!early) fixture.destroy();
     expect(made).toHaveLength(early ? 0 : 1);
     expect(state.destroyed).toBe(!early);
+  });
+
+  describe("the pause control and the system's reduced motion", () => {
+    /** A media query list for reduced motion whose answer the test sets and changes. */
+    function reducedMotion(matches: boolean) {
+      const listeners: ((event: { matches: boolean }) => void)[] = [];
+      const list = {
+        matches,
+        addEventListener: (_type: string, run: (event: { matches: boolean }) => void) => listeners.push(run),
+        removeEventListener: vi.fn(),
+      };
+      vi.stubGlobal('matchMedia', (query: string) => {
+        expect(query).toBe('(prefers-reduced-motion: reduce)');
+        return list;
+      });
+      return { change: (now: boolean) => listeners.forEach((run) => run({ matches: now })) };
+    }
+    const directive = (fixture: ComponentFixture<HostComponent>) =>
+      fixture.debugElement.query(By.directive(CarouselDirective)).injector.get(CarouselDirective);
+
+    it('with reduced motion asked for, starts stopped; started by the rider it jumps instead of gliding', async () => {
+      reducedMotion(true);
+      const { fixture, idle, state, autoplay } = await setUp();
+      await idle();
+      const carousel = directive(fixture);
+      expect(state.playing).toBe(false);
+      expect(carousel.stopped()).toBe(true);
+      carousel.toggle();
+      expect(carousel.stopped()).toBe(false);
+      expect(autoplay.play).toHaveBeenLastCalledWith(true);
+    });
+
+    it('stops when the system starts asking for reduced motion, and moves again when it stops asking', async () => {
+      const motion = reducedMotion(false);
+      const { fixture, idle, state, autoplay } = await setUp();
+      await idle();
+      expect(autoplay.play).toHaveBeenLastCalledWith(false);
+      motion.change(true);
+      expect(state.playing).toBe(false);
+      expect(directive(fixture).stopped()).toBe(true);
+      motion.change(false);
+      expect(state.playing).toBe(true);
+    });
+
+    it("the rider's pause holds through everything else until played again", async () => {
+      reducedMotion(false);
+      const { fixture, idle, state, disturb } = await setUp();
+      await idle();
+      const carousel = directive(fixture);
+      carousel.toggle();
+      expect(state.playing).toBe(false);
+      await disturb();
+      expect(state.playing).toBe(false);
+      carousel.toggle();
+      expect(state.playing).toBe(true);
+    });
+
+    it.each([
+      ['one place to be', 'banners' as const, { snaps: 1 }],
+      ['a chip carousel at its last chip', 'chips' as const, { canScrollNext: false }],
+    ])('with %s there is nothing to pause', async (_case, kind, at) => {
+      const { fixture, idle, state, emit } = await setUp(kind);
+      await idle();
+      const carousel = directive(fixture);
+      expect(carousel.finished()).toBe(false);
+      Object.assign(state, at);
+      emit('select');
+      expect(carousel.finished()).toBe(true);
+    });
   });
 
   it('without the code (offline) or the browser features it needs, the slides just stand', async () => {

@@ -57,6 +57,8 @@ export const CAROUSEL_ENGINE = new InjectionToken<() => Promise<CarouselEngine>>
   factory: () => loadEmbla,
 });
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /**
  * Turns an element into a carousel: the element is the viewport, its first child the track and
  * the track's children the slides (the page styles all three, so they already look right before
@@ -77,17 +79,39 @@ export class CarouselDirective {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private api?: EmblaCarouselType;
+  private readonly motion = typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : undefined;
+  /** The system asks for reduced motion: the carousel starts stopped, and moves by jumps if started. */
+  private reduced = this.motion?.matches ?? false;
   /**
-   * Why it stands still: the screen is covered, it reached its last chip, a finger holds it,
-   * the mouse is over it, or focus is inside it. Only this directive starts the advance.
+   * Why it stands still: the rider (or the system's reduced motion) stopped it, the screen is
+   * covered, it reached its last chip, a finger holds it, the mouse is over it, or focus is inside
+   * it. Only this directive starts the advance.
    */
-  private readonly still = { paused: false, ended: false, held: false, hovered: false, focused: false };
+  private readonly still = {
+    stopped: this.reduced,
+    paused: false,
+    ended: false,
+    held: false,
+    hovered: false,
+    focused: false,
+  };
   private destroyed = false;
+
+  /** Stopped by the rider's pause control or by the system's reduced motion; the control shows it. */
+  readonly stopped = signal(this.reduced);
+  /** Nothing left to move (one slide, or a chip carousel at its last chip): no control is needed. */
+  readonly finished = signal(false);
 
   constructor() {
     const load = inject(CAROUSEL_ENGINE);
+    const motionChanged = (event: MediaQueryListEvent) => {
+      this.reduced = event.matches;
+      this.setStopped(event.matches);
+    };
+    this.motion?.addEventListener('change', motionChanged);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.motion?.removeEventListener('change', motionChanged);
       this.api?.destroy();
     });
     effect(() => this.set('paused', this.carouselPaused()));
@@ -146,9 +170,19 @@ export class CarouselDirective {
     this.sync();
   }
 
-  /** Shows the page at `index` (a tap on its dot). */
+  /** The pause control: stops the advance, or starts it again. */
+  toggle(): void {
+    this.setStopped(!this.still.stopped);
+  }
+
+  private setStopped(stopped: boolean): void {
+    this.stopped.set(stopped);
+    this.set('stopped', stopped);
+  }
+
+  /** Shows the page at `index` (a tap on its dot); with reduced motion it jumps there. */
   goTo(index: number): void {
-    this.api?.scrollTo(index);
+    this.api?.scrollTo(index, this.reduced);
   }
 
   private startPages(EmblaCarousel: CarouselEngine['EmblaCarousel']): void {
@@ -175,8 +209,10 @@ export class CarouselDirective {
     if (!api || !autoplay) return;
     // Never back to the first chip: once at the end, a chip carousel stays there.
     if (this.kind() === 'chips' && !api.canScrollNext()) this.still.ended = true;
-    const moving = api.scrollSnapList().length > 1 && !Object.values(this.still).some(Boolean);
+    const movable = api.scrollSnapList().length > 1 && !this.still.ended;
+    if (movable === this.finished()) this.finished.set(!movable);
+    const moving = movable && !Object.values(this.still).some(Boolean);
     if (!moving) autoplay.stop();
-    else if (!autoplay.isPlaying()) autoplay.play();
+    else if (!autoplay.isPlaying()) autoplay.play(this.reduced);
   }
 }

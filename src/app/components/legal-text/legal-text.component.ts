@@ -33,7 +33,7 @@ export function legalBackPage(page: string | null): string {
       display: contents;
     }
     .legal:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
+      outline: 3px solid var(--kova-focus-ring);
       outline-offset: -3px;
     }
     .legal {

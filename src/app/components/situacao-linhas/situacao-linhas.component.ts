@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { CarouselControlComponent } from '../carousel/carousel-control.component';
 import { CarouselDirective } from '../carousel/carousel.directive';
 import { navigateWith } from '../../core/nav-params';
 import { TremService } from '../../services/trem.service';
@@ -23,7 +24,7 @@ const sameLines = (a: readonly StatusLinha[], b: readonly StatusLinha[]) =>
   templateUrl: './situacao-linhas.component.html',
   styleUrl: './situacao-linhas.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, CarouselDirective],
+  imports: [NgTemplateOutlet, CarouselDirective, CarouselControlComponent],
 })
 export class SituacaoLinhasComponent {
   /** "true": a tap on a chip opens the where-is-my-train screen. */

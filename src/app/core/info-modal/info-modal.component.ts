@@ -64,6 +64,8 @@ export class InfoModal implements OnInit {
    * (it only calls `setInput` when `useSetInputAPI` is configured), so this stays a plain input.
    */
   @Input({ required: true }) temp!: InfoModalInput;
+  /** The heading's id, by which the pop-over (a dialog) is named. */
+  @Input() titleId?: string;
 
   private readonly popovers = overlayController(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -40,9 +40,10 @@ describe('InfoModalService', () => {
       await service.show(notice, options);
       expect(popovers.create).toHaveBeenCalledWith({
         component: InfoModal,
-        componentProps: { temp: notice },
+        componentProps: { temp: notice, titleId: expect.stringMatching(/^info-modal-titulo-\d+$/) },
         translucent: true,
         cssClass,
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': expect.stringMatching(/^info-modal-titulo-\d+$/) },
       });
       expect(popover.present).toHaveBeenCalled();
       expect(popover.onDidDismiss).not.toHaveBeenCalled();
@@ -68,5 +69,20 @@ describe('InfoModalService with Ionic pop-overs', () => {
     document.querySelector<HTMLElement>('app-confirm .confirm')!.click();
     await expect(question).resolves.toBe(true);
     await vi.waitFor(() => expect(titles()).toEqual(['Linha 1 normalizada']));
+  });
+
+  it('makes each pop-over a dialog named by its own heading, or "Aviso" when it has none', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    const service = TestBed.inject(InfoModalService);
+    await service.show({ type: 'info', title: 'Encontramos um problema.' });
+    await service.show({ type: 'info', title: 'Sua conta foi excluída.' });
+    await service.show({ type: 'info', text: 'Linha 2 com intervalos maiores hoje.' });
+    await vi.waitFor(() => expect(document.querySelectorAll('app-confirm h2')).toHaveLength(3));
+    const names = Array.from(document.querySelectorAll('ion-popover'), (popover) => {
+      expect(popover.getAttribute('role')).toBe('dialog');
+      const by = popover.getAttribute('aria-labelledby');
+      return by ? document.getElementById(by)?.textContent : popover.getAttribute('aria-label');
+    });
+    expect(names).toEqual(['Encontramos um problema.', 'Sua conta foi excluída.', 'Aviso']);
   });
 });

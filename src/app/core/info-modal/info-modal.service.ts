@@ -9,18 +9,28 @@ export interface InfoModalOptions {
   wide?: boolean;
 }
 
+/** The name a screen reader gives a notice that came without a title. */
+export const UNTITLED_NOTICE = 'Aviso';
+
+let opened = 0;
+
 /** Opens the info/confirm pop-over; the one way screens show a notice or ask for a yes. */
 @Injectable({ providedIn: 'root' })
 export class InfoModalService {
   private readonly popovers = overlayController(PopoverController);
 
   private async create(temp: InfoModalInput, { wide = true }: InfoModalOptions) {
+    const titleId = `info-modal-titulo-${++opened}`;
     const popover = await this.popovers.create({
       component: InfoModal,
-      componentProps: { temp },
+      componentProps: { temp, titleId },
       translucent: true,
       // "kova-confirm" rounds the card (global styles); "filtro-modal" makes it 90 % wide.
       cssClass: wide ? ['kova-confirm', 'filtro-modal'] : ['kova-confirm'],
+      // Ionic marks the pop-over modal but gives it no role: a dialog, named by its heading.
+      htmlAttributes: temp.title
+        ? { role: 'dialog', 'aria-labelledby': titleId }
+        : { role: 'dialog', 'aria-label': UNTITLED_NOTICE },
     });
     await popover.present();
     return popover;

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
-import { SESSION_REFRESH } from '../../core/session';
+import { SESSION_REFRESH, SessionRule } from '../../core/session';
 import { DeviceShell, KeyValueStore } from '../../platform/facilities';
 import { MemoryKeyValueStore } from '../../platform/memory-store';
 import { UserService } from '../../services/user.service';
@@ -69,8 +69,9 @@ describe('AlterarSenhaPage', () => {
   afterEach(() => delete window.dataLayer);
 
   it.each([
-    ['a weak, unconfirmed password', { senhaAtual: 'Kova2026', senha: 'fraca', confirmacaoSenha: 'outra' }],
+    ['a weak, confirmed password', { senhaAtual: 'Kova2026', senha: 'fraca', confirmacaoSenha: 'fraca' }],
     ['empty fields', { senhaAtual: '', senha: '', confirmacaoSenha: '' }],
+    ['no current password', { senhaAtual: '', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' }],
     ['a good, confirmed password', { senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' }],
   ])('sends CurrentPassword then NewPassword whatever the form holds: %s', async (_case, values) => {
     const { page, fill, sent } = await setUp();
@@ -88,6 +89,28 @@ describe('AlterarSenhaPage', () => {
     const { page, fill } = await setUp();
     fill({ senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha8' });
     expect(page.formSenha.controls.confirmacaoSenha.errors).toEqual({ invalidMatchPassword: true });
+  });
+
+  it.each([
+    ['differs from the new password', { senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha8' }],
+    ['is missing', { senha: 'NovaSenha9', confirmacaoSenha: '' }],
+    ['was typed first, and the new password after', { confirmacaoSenha: 'NovaSenha9', senha: 'NovaSenha90' }],
+  ])('sends nothing while the confirmation %s: the mismatch line, and the focus there', async (_case, values) => {
+    const { fixture, el, page, fill, users, router, toasts } = await setUp();
+    fill({ senhaAtual: 'Kova2026', ...values });
+    await page.confirmar();
+    await fixture.whenStable();
+    expect(users.updatePassword).not.toHaveBeenCalled();
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(toasts.create).not.toHaveBeenCalled();
+    const confirmation = el.querySelector<HTMLInputElement>('#campo-confirmacaoSenha')!;
+    const line = el.querySelector(`#${confirmation.getAttribute('aria-describedby')!.split(' ')[0]}`);
+    // the form's mismatch check marks the confirmation, even an empty one, with its own line
+    expect(line?.textContent?.trim()).toBe('O valor não confere com o campo senha');
+    expect(document.activeElement).toBe(confirmation);
+    expect(clickEvents()).toEqual(['maalterar-senhais/click/confirmar']);
+    // the fields keep what was typed
+    expect(page.formSenha.getRawValue()).toEqual({ senhaAtual: 'Kova2026', ...values });
   });
 
   it('on success opens my data with changePass as text, clears the fields and hides them again', async () => {
@@ -180,6 +203,13 @@ describe('AlterarSenhaPage', () => {
       expect(input(campo).type).toBe('password');
     },
   );
+
+  it('forgets what was typed when the session ends', async () => {
+    const { page, fill } = await setUp();
+    fill({ senhaAtual: 'Kova2026', senha: 'NovaSenha9', confirmacaoSenha: 'NovaSenha9' });
+    await TestBed.inject(SessionRule).endSession();
+    expect(page.formSenha.getRawValue()).toEqual({ senhaAtual: '', senha: '', confirmacaoSenha: '' });
+  });
 
   it('sends its page view each time it is about to be shown', async () => {
     const { page } = await setUp();

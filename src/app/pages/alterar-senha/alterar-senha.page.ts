@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -7,6 +7,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { CustomValidators } from '../../core/custom-validators';
+import { forgetOnSessionEnd } from '../../core/forget-rider';
 import { buildFormData } from '../../core/form-data';
 import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
@@ -46,6 +47,7 @@ export class AlterarSenhaPage implements ViewWillEnter {
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly fields = FIELDS;
 
@@ -67,17 +69,32 @@ export class AlterarSenhaPage implements ViewWillEnter {
   /** A change in flight: further taps wait for its answer rather than send a second one. */
   protected readonly sending = signal(false);
 
+  constructor() {
+    // Passwords typed by one rider are not left for the next one on the device.
+    forgetOnSessionEnd(() => this.formSenha.reset());
+  }
+
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage('alterar-senha', 'alterar senha');
   }
 
   /**
-   * The request goes out whatever the fields hold: the lines under the fields are the only check
-   * here, and the back end judges the new password. After a refreshed session the whole submit,
-   * click event included, runs again.
+   * The request goes out whatever else the fields hold (the back end judges the new password),
+   * but never with a confirmation that differs: the rider would be locked out with the password
+   * they believe they chose. After a refreshed session the whole submit, click event included,
+   * runs again.
    */
   async confirmar(): Promise<void> {
     if (this.sending()) return;
+    const { senha, confirmacaoSenha } = this.formSenha.controls;
+    if (senha.value !== confirmacaoSenha.value) {
+      this.clicked();
+      // The mismatch line under the confirmation, and the focus there to mend it.
+      this.formSenha.updateValueAndValidity();
+      confirmacaoSenha.markAsTouched();
+      this.host.nativeElement.querySelector<HTMLInputElement>('#campo-confirmacaoSenha')?.focus();
+      return;
+    }
     this.sending.set(true);
     try {
       await this.session.run(() => this.submit(), { page: 'meus-dados' });
@@ -93,8 +110,12 @@ export class AlterarSenhaPage implements ViewWillEnter {
     await navigateWith(this.router, 'meus-dados', { page: 'meus-dados', changePass: true });
   }
 
-  private async submit(): Promise<void> {
+  private clicked(): void {
     void this.util.analyticsClickEvent('maalterar-senhais', 'click', 'confirmar');
+  }
+
+  private async submit(): Promise<void> {
+    this.clicked();
     const { senhaAtual, senha } = this.formSenha.getRawValue();
     // The confirmation is only checked on this side, never sent.
     const body = buildFormData([

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
-import { SESSION_REFRESH } from '../../core/session';
+import { SESSION_REFRESH, SessionRule } from '../../core/session';
 import { DeviceShell, KeyValueStore } from '../../platform/facilities';
 import { MemoryKeyValueStore } from '../../platform/memory-store';
 import { UserService } from '../../services/user.service';
@@ -36,7 +36,7 @@ async function setUp({ getMyUser = [], deleteMyUser = [], refresh = 'ok' }: Answ
     }),
   };
   const toasts = { create: vi.fn(async (_opts: Record<string, unknown>) => ({ present: async () => undefined })) };
-  const infoModal = { show: vi.fn(async () => void calls.push('pop-over')) };
+  const infoModal = { show: vi.fn(async (..._args: unknown[]) => void calls.push('pop-over')) };
   const sent: [string, FormDataEntryValue][][] = [];
   const answer = (queue: Answer[]) => {
     const next = queue.shift() ?? 'ok';
@@ -190,7 +190,6 @@ describe('DeletarContaPage', () => {
 
   it.each<[string, Answers]>([
     ['the user record', { getMyUser: [{ status: 500 }] }],
-    ['the user record with the card-problem code', { getMyUser: [{ status: 400, error: { cod: '400#0009' } }] }],
     ['the deletion', { deleteMyUser: [{ status: 400 }] }],
   ])(
     'a failure of %s shows errorService, keeps the session and the step, and a new tap retries',
@@ -212,12 +211,55 @@ describe('DeletarContaPage', () => {
     },
   );
 
+  it.each([
+    ['once, then reads the record and deletes', 1, 1, 2],
+    ['every time, stops at the bound and sends nothing', Infinity, 0, 4],
+  ])(
+    'a card on the problem list answers the user record %s: its pop-over, never the connection error',
+    async (_case, problems, deletions, reads) => {
+      const cardProblem = { status: 400, error: { cod: '400#0009', message: 'Cartão com problema.' } };
+      const { page, users, infoModal, toasts, store } = await setUp({
+        getMyUser: Array.from({ length: Math.min(problems, 10) }, () => cardProblem),
+      });
+      page.enviar();
+      await page.excluirConta();
+      await settle();
+      expect(users.getMyUser).toHaveBeenCalledTimes(reads);
+      expect(users.deleteMyUser).toHaveBeenCalledTimes(deletions);
+      const cardNotices = () =>
+        infoModal.show.mock.calls.filter(
+          (call: unknown[]) => (call[0] as { title?: string }).title === 'Encontramos um problema.',
+        );
+      // the notice's code loads with its first use
+      await vi.waitFor(() => expect(cardNotices().length).toBeGreaterThan(0));
+      // one notice, however many answers carried the code
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(cardNotices()).toHaveLength(1);
+      expect(cardNotices()[0]).toEqual([expect.objectContaining({ buttonShow: false, type: 'info' }), { wide: false }]);
+      expect(toasts.create).not.toHaveBeenCalled();
+      if (!deletions) expect(Object.fromEntries(store.entries)).toEqual(SIGNED_IN);
+    },
+  );
+
   it('ignores a second tap while a deletion runs, whose session would already be gone', async () => {
     const { page, users } = await setUp();
     page.enviar();
     await Promise.all([page.excluirConta(), page.excluirConta()]);
     expect(users.getMyUser).toHaveBeenCalledOnce();
     expect(users.deleteMyUser).toHaveBeenCalledOnce();
+  });
+
+  it('forgets the reason and the step reached when the session ends, here or on another screen', async () => {
+    const { fixture, page, el, radio } = await setUp();
+    radio('não ando mais de metrô').click();
+    page.formDeletar.controls.conteudo.setValue('mudei de cidade');
+    page.enviar();
+    await fixture.whenStable();
+    await TestBed.inject(SessionRule).endSession();
+    await fixture.whenStable();
+    expect(page.formDeletar.getRawValue()).toEqual({ categoria: 'outros', conteudo: '' });
+    expect(el.querySelector('.etapa-um')).not.toBeNull();
+    expect(radio('outros').checked).toBe(true);
   });
 
   it('"continuar recarregando aqui" opens the recharge screen and touches nothing', async () => {

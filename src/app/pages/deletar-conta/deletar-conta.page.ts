@@ -4,6 +4,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { forgetOnSessionEnd } from '../../core/forget-rider';
 import { navigateWith } from '../../core/nav-params';
 import { UtilService } from '../../core/util.service';
 import {
@@ -33,6 +34,14 @@ export class DeletarContaPage implements ViewWillEnter {
 
   /** A deletion in flight: a second tap would find its session already gone. */
   protected readonly deleting = signal(false);
+
+  constructor() {
+    // What this rider wrote about leaving is not shown to whoever signs in next on the device.
+    forgetOnSessionEnd(() => {
+      this.formDeletar.reset();
+      this.etapaUm.set(true);
+    });
+  }
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage('deletar-conta', 'deletar conta');

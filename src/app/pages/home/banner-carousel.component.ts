@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { CarouselControlComponent } from '../../components/carousel/carousel-control.component';
 import { CarouselDirective } from '../../components/carousel/carousel.directive';
 import { Banner } from '../../services/banner.service';
 
@@ -22,11 +23,21 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
 @Component({
   selector: 'app-banner-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CarouselDirective],
+  imports: [CarouselDirective, CarouselControlComponent],
   template: `
     <!-- A new list makes a new carousel, which starts again from its first banner. -->
     @for (list of lists(); track list) {
-      <div class="viewport" appCarousel="banners" [carouselDelay]="delay" [carouselPaused]="paused()">
+      <!-- Before the slides, so that the keyboard reaches it before what moves. -->
+      @if (list.length > 1) {
+        <app-carousel-control class="control" [carousel]="carousel" [nome]="nome()" />
+      }
+      <div
+        #carousel="appCarousel"
+        class="viewport"
+        appCarousel="banners"
+        [carouselDelay]="delay"
+        [carouselPaused]="paused()"
+      >
         <div class="track">
           @for (banner of list; track $index) {
             <div class="slide">
@@ -49,11 +60,19 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
   `,
   styles: `
     :host {
+      position: relative;
       display: block;
       /* The space is held before the banners arrive, so nothing below moves when they do:
          a slide is (width - gap share) / 1.1 wide and half as tall. */
       aspect-ratio: 2.2 / 1;
       overflow: hidden;
+    }
+    /* In the current banner's lower corner (the current one leaves about 4.5 % at each side). */
+    .control {
+      position: absolute;
+      z-index: 1;
+      right: calc(4.5% + 8px);
+      bottom: 8px;
     }
     .viewport {
       height: 100%;
@@ -83,7 +102,7 @@ export function carouselSlides<T>(list: readonly T[]): T[] {
       cursor: pointer;
     }
     .banner:focus-visible {
-      outline: 3px solid var(--ion-color-tertiary);
+      outline: 3px solid var(--kova-focus-ring);
       outline-offset: -3px;
     }
     img {
@@ -100,6 +119,8 @@ export class BannerCarouselComponent {
   readonly banners = input.required<readonly Banner[]>();
   /** The carousel on top of the screen loads its first picture early (it is the largest one shown). */
   readonly priority = input(false);
+  /** What its pause control names: "pausar destaques". */
+  readonly nome = input.required<string>();
   readonly opened = output<Banner>();
 
   protected readonly delay = AUTOPLAY_DELAY_MS;

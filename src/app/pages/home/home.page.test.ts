@@ -3,6 +3,7 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HeaderComponent } from '../../components/header/header.component';
+import { SituacaoLinhasComponent } from '../../components/situacao-linhas/situacao-linhas.component';
 import { SessionRule } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { SystemBrowser } from '../../platform/facilities';
@@ -46,7 +47,6 @@ async function setUp({ signedIn = false, answers = {} as Answers } = {}) {
   const router = { navigate: vi.fn(async (_commands: unknown[]) => true) };
   const browser = { open: vi.fn(async (_url: string) => true) };
   TestBed.configureTestingModule({
-    // the line panel stays a placeholder: it has tests of its own
     deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideIonicAngular({ animated: false }),
@@ -58,16 +58,17 @@ async function setUp({ signedIn = false, answers = {} as Answers } = {}) {
       { provide: SystemBrowser, useValue: browser },
     ],
   });
-  // The header and the carousels have tests of their own; here only the screen's decisions count.
+  // The header, the line panel and the carousels have tests of their own; here only the screen's
+  // decisions count.
   TestBed.overrideComponent(HomePage, {
-    remove: { imports: [HeaderComponent, BannerCarouselComponent] },
+    remove: { imports: [HeaderComponent, SituacaoLinhasComponent, BannerCarouselComponent] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
-  // The content under the line panel is a block of its own, built a task after the screen's frame.
+  // The content is a block of its own, built a task after the screen's frame.
   await fixture.whenStable();
-  const [, content] = await fixture.getDeferBlocks();
+  const [content] = await fixture.getDeferBlocks();
   await content!.render(DeferBlockState.Complete);
   const page = fixture.componentInstance as unknown as {
     ionViewWillEnter(): void;

@@ -142,6 +142,13 @@ describe('LoginPage', () => {
       MENSAGEM.errorLogin,
     ],
     ['the back end cannot be reached', 'loginApple', 'login', { status: 0, error: null }, MENSAGEM.errorLogin],
+    [
+      'too many attempts',
+      'loginGoogle',
+      'login',
+      { status: 429, error: { cod: '429#0001' } },
+      MENSAGEM.tooManyAttempts,
+    ],
   ])(
     'when %s: a toast, the spinner closed, nothing stored, no navigation',
     async (_case, action, failing, err, msg) => {

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ViewWillEnter } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { httpStatus } from '../../core/api-error';
+import { httpStatus, isRateLimited } from '../../core/api-error';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
@@ -147,7 +147,10 @@ export class LoginPage implements OnInit, ViewWillEnter {
       await this.hide(spinner);
       // 401: the back end knows no rider for this account yet, so registration takes over.
       if (httpStatus(err) === 401) await navigateWith(this.router, 'registro', { ...this.socialUser });
-      else void this.util.presentToast({ msg: environment.MENSAGEM.errorLogin });
+      else
+        void this.util.presentToast({
+          msg: environment.MENSAGEM[isRateLimited(err) ? 'tooManyAttempts' : 'errorLogin'],
+        });
       return;
     }
     await this.session.storeSession(result, email);

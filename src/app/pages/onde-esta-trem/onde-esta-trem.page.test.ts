@@ -189,13 +189,26 @@ describe('OndeEstaTremPage', () => {
     expect(options('estacao-ate')).toEqual([]);
   });
 
-  it('stays on its spinner when a start-up request fails', async () => {
-    const { el, start, settle } = await setUp();
+  it('says so when a start-up request fails, and "tentar novamente" asks for all three again', async () => {
+    const { el, trens, config, start, settle, options } = await setUp();
     start.matriz.resolve(MATRIZ);
     start.estacoes.reject({ status: 500 });
     start.config.resolve({ textoBaldeacao: '' });
     await settle();
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('form')).toBeNull();
+    const falha = el.querySelector('[role="alert"]');
+    expect(falha?.textContent).toContain('Erro no retorno de dados do servidor. Verifique a conexão com a internet.');
+
+    trens.getEstacoes.mockResolvedValueOnce(ESTACOES);
+    falha!.querySelector<HTMLButtonElement>('button')!.click();
+    await settle();
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(trens.getMatrizOD).toHaveBeenCalledTimes(2);
+    expect(trens.getEstacoes).toHaveBeenCalledTimes(2);
+    expect(config.getOndeEstaTrem).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    expect(options('estacao-de')).toEqual(['JOC', 'MER', 'PVN', 'SER']);
   });
 
   it('offers the destinations of the origin, drops one the new origin does not serve, and moves the focus on', async () => {
@@ -260,6 +273,20 @@ describe('OndeEstaTremPage', () => {
     expect(live()).toBe(
       `${TEXTO_BALDEACAO}, Aguarde informação sobre os proximos trems, Tempo estimado até o destino de 14 minutos`,
     );
+  });
+
+  it('shows the transfer text on screen too when the trip needs a change of line and a train boards', async () => {
+    const { el, loaded, search, answerRoute, live } = await setUp();
+    await loaded();
+    await search('MER', 'JOC');
+    await answerRoute(rota({ existeTremEmCirculacaoParaRotaAtual: false }));
+    const paragraphs = [...el.querySelectorAll('.instrucoes p')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim());
+    expect(paragraphs).toEqual([
+      TEXTO_BALDEACAO,
+      'Se dirija a Plataforma P1, embarque no próximo trem da Linha 2 - Verde, sentido JD. OCEÂNICO. ' +
+        'Aguarde o trem atrás da faixa amarela.',
+    ]);
+    expect(live()).toMatch(new RegExp(`^${TEXTO_BALDEACAO}, `));
   });
 
   it('alerts when the first route request fails, shows nothing and starts no refresh', async () => {

@@ -16,6 +16,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { environment } from '../../../environments/environment';
 import { httpStatus } from '../../core/api-error';
 import { UtilService } from '../../core/util.service';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -27,9 +28,9 @@ import {
   Frases,
   LinhaTrem,
   SEM_FRASES,
-  baldeacao,
   destinosDe,
   frasesDaRota,
+  instrucoesNaTela,
   isTerminal,
   linhaDoTrem,
   meuTrem,
@@ -57,6 +58,9 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly injector = inject(Injector);
 
   protected readonly loading = signal(true);
+  /** The start-up answers did not all arrive: the screen offers to ask again. */
+  protected readonly falhaCarga = signal(false);
+  protected readonly textoFalha = environment.MENSAGEM.errorService;
   protected readonly estacoes = signal<Estacao[]>([]);
   protected readonly matrizOD = signal<MatrizEntry[]>([]);
   protected readonly config = signal<TrainConfigRecord | null>(null);
@@ -76,7 +80,7 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
 
   protected readonly destinos = computed(() => destinosDe(this.estacoes(), this.matrizOD(), this.origem()));
   protected readonly meuTrem = computed(() => meuTrem(this.routeInfo()));
-  protected readonly baldeacao = computed(() => baldeacao(this.routeInfo()));
+  protected readonly instrucoes = computed(() => instrucoesNaTela(this.routeInfo(), this.config()?.textoBaldeacao));
   protected readonly linhas = computed<{ trem: Trem; linha: LinhaTrem }[]>(() =>
     (this.routeInfo()?.trensChegar ?? []).map((trem) => ({
       trem,
@@ -84,6 +88,7 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
     })),
   );
 
+  private readonly titulo = viewChild.required<ElementRef<HTMLElement>>('titulo');
   private readonly labelDestino = viewChild<ElementRef<HTMLElement>>('labelDestino');
   private readonly botaoSelecionar = viewChild<ElementRef<HTMLButtonElement>>('botaoSelecionar');
 
@@ -110,9 +115,10 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
     this.frases = SEM_FRASES;
   }
 
-  /** Stations, matrix and the transfer text at once; with any of them missing the spinner stays. */
+  /** Stations, matrix and the transfer text at once; with any of them missing the screen says so. */
   private async carregar(): Promise<void> {
     this.loading.set(true);
+    this.falhaCarga.set(false);
     this.routeInfo.set(null);
     this.frases = SEM_FRASES;
     this.pararRefresh();
@@ -124,6 +130,7 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
         this.configService.getOndeEstaTrem(),
       ]);
     } catch {
+      if (!this.destroyed) this.falhaCarga.set(true);
       return;
     }
     if (this.destroyed) return;
@@ -132,6 +139,12 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
     this.estacoes.set(ordenaEstacoes(Array.isArray(estacoes) ? estacoes : []));
     this.config.set(config ?? null);
     this.loading.set(false);
+  }
+
+  protected tentarNovamente(): void {
+    // The button goes with the failure: the focus stays on the screen, at its heading.
+    this.titulo().nativeElement.focus();
+    void this.carregar();
   }
 
   /** Either drop-down changed: a destination the origin no longer serves is cleared, then the focus moves on. */

@@ -5,6 +5,7 @@ import {
   destinoFalado,
   destinosDe,
   frasesDaRota,
+  instrucoesNaTela,
   linhaDoTrem,
   mesmaRota,
   ordenaEstacoes,
@@ -199,6 +200,26 @@ describe('spoken phrases', () => {
     const result = trataFrases(before, next);
     expect(result.read).toBe(read);
     expect(result.frases).toEqual(next);
+  });
+});
+
+describe('the boarding block on screen', () => {
+  const meu = trem({ destino: 'CATEDRAL' });
+  const outro = trem({ podeEmbarcar: false });
+  it.each([
+    ['a train of the trip: its boarding text', true, [meu], BALDEACAO, { baldeacao: null, embarque: meu }],
+    ['a change of line and a train: both texts', false, [meu], BALDEACAO, { baldeacao: BALDEACAO, embarque: meu }],
+    ['a change of line, no train: the transfer', false, [outro], BALDEACAO, { baldeacao: BALDEACAO, embarque: null }],
+    ['a change of line, text not known: the block', 0, [], null, { baldeacao: null, embarque: null }],
+    ['no train of the trip, no change: nothing', true, [outro], BALDEACAO, null],
+  ] as const)('%s', (_case, existe, trens, texto, bloco) => {
+    const r = tratar(rota({ existeTremEmCirculacaoParaRotaAtual: existe, trensChegar: [...trens] }));
+    const esperado = bloco && { ...bloco, embarque: bloco.embarque && { ...bloco.embarque, ativo: true } };
+    expect(instrucoesNaTela(r, texto)).toEqual(esperado);
+  });
+
+  it('shows nothing without a route', () => {
+    expect(instrucoesNaTela(null, BALDEACAO)).toBeNull();
   });
 });
 

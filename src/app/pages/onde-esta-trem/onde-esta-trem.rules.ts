@@ -66,6 +66,23 @@ export function baldeacao(rota: Rota | null): boolean {
   return existe === false || existe === 0;
 }
 
+/**
+ * The boarding block on screen: the transfer text when the trip needs a change of line (the same
+ * instruction the screen reader hears first), and the boarding text when a train is the rider's.
+ * Null when there is no block; with a transfer the block stands even before its text is known.
+ */
+export interface InstrucoesNaTela {
+  baldeacao: string | null;
+  embarque: Trem | null;
+}
+
+export function instrucoesNaTela(rota: Rota | null, textoBaldeacao?: string | null): InstrucoesNaTela | null {
+  const meu = meuTrem(rota) ?? null;
+  const transferencia = baldeacao(rota);
+  if (!meu && !transferencia) return null;
+  return { baldeacao: transferencia ? textoBaldeacao || null : null, embarque: meu };
+}
+
 /** What a train's row says, in its two parts. */
 export interface LinhaTrem {
   titulo: 'Fora de serviço' | 'Seu destino' | 'Outro destino';

@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../environments/environment';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { UtilService } from '../../core/util.service';
+import { SessionRule } from '../../core/session';
 import { NO_SESSION_REFRESH } from '../../core/session.testing';
 import { validationText } from '../../components/validation-message/validation-message.component';
 import { AppleSignIn, KeyValueStore } from '../../platform/facilities';
@@ -326,6 +327,30 @@ describe('RegistroPage', () => {
     expect(users.registerUser).toHaveBeenCalledOnce();
     expect(sentFields().find(([name]) => name === 'Password')).toEqual(['Password', undefined]);
     expect(passwordLines(page)).toEqual([null, null]);
+  });
+
+  it.each(['31/02/1990', '29/02/1990', '31/04/1990'])(
+    'a birth date the calendar has not (%s) gets the date line and is not sent',
+    async (dataNascimento) => {
+      const { page, fillValid, users } = setUp();
+      fillValid({ dataNascimento });
+      await page.cadastrar();
+      expect(users.registerUser).not.toHaveBeenCalled();
+      expect(page.formUsuario.controls.dataNascimento.errors).toEqual({ invalidBirthday: true });
+      expect(validationText(page.formUsuario.controls.dataNascimento)).toBe(
+        'Data inválida, a data deve ser digitada no formato: dd/mm/aaaa',
+      );
+    },
+  );
+
+  it('forgets what was typed and ticked when the session ends', async () => {
+    const { page, fillValid } = setUp();
+    const before = page.cadastro();
+    fillValid({ dataNascimento: seventeenYearsAgo() });
+    page.toggleAutorizacao();
+    await TestBed.inject(SessionRule).endSession();
+    expect(page.cadastro()).toEqual(before);
+    expect(page.showAuth()).toBe(false);
   });
 
   it('an invalid form sends nothing and leaves the box lines alone', async () => {

@@ -20,6 +20,7 @@ import { ApiErrorCode, errorCode } from '../../core/api-error';
 import { CustomValidators } from '../../core/custom-validators';
 import { ageOn, birthDateToIso, isBirthDateForm, parseBirthDate } from '../../core/dates';
 import { FormFields } from '../../core/form-data';
+import { forgetOnSessionEnd } from '../../core/forget-rider';
 import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
@@ -194,6 +195,18 @@ export class RegistroPage implements ViewWillEnter {
     const { dataNascimento, senha, confirmacaoSenha } = this.formUsuario.controls;
     dataNascimento.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => this.ageStep(value));
     senha.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => confirmacaoSenha.updateValueAndValidity());
+    // One rider's personal data are not left for the next one on the device; a screen in social
+    // mode fills the provider's fields again when it is shown.
+    forgetOnSessionEnd(() => this.forget());
+  }
+
+  private forget(): void {
+    this.formUsuario.reset();
+    this.infoPromocoes.set(true);
+    this.temosPoliticas.set(false);
+    this.autorizacao.set(false);
+    this.tokenType.set(null);
+    for (const line of [this.errorTermos, this.errorTokenType, this.errorAuth, this.errorBlackList]) line.set(false);
   }
 
   ionViewWillEnter(): void {

@@ -78,7 +78,7 @@ import { Partner, partnerPicture } from '../../services/parceria.service';
       cursor: pointer;
     }
     .partner:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
+      outline: 3px solid var(--kova-focus-ring);
       outline-offset: 2px;
       border-radius: 12px;
     }
@@ -128,7 +128,7 @@ import { Partner, partnerPicture } from '../../services/parceria.service';
       background: var(--ion-color-primary);
     }
     .dot:focus-visible {
-      outline: 2px solid var(--ion-color-secondary);
+      outline: 2px solid var(--kova-focus-ring);
       border-radius: 50%;
     }
   `,

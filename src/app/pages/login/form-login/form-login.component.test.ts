@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../../environments/environment';
 import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { UtilService } from '../../../core/util.service';
+import { SessionRule } from '../../../core/session';
 import { NO_SESSION_REFRESH } from '../../../core/session.testing';
 import { KeyValueStore } from '../../../platform/facilities';
 import { MemoryKeyValueStore } from '../../../platform/memory-store';
@@ -28,7 +29,9 @@ describe('e-mail login failure', () => {
     ['403 only as text is not a blocked user', refusal(403, { error: '403' }), 'errorLogin', false],
     ['wrong e-mail or password', refusal(401, { cod: '401#0003' }), 'invalidCredentials', false],
     ['account not activated', refusal(401, { cod: '401#0002' }), 'errorCodeRegister', true],
-    ['another code', refusal(429, { cod: '429#0001' }), 'errorLogin', false],
+    ['too many attempts: wait', refusal(429, { cod: '429#0001' }), 'tooManyAttempts', false],
+    ['too many attempts, without a body', refusal(429, null), 'tooManyAttempts', false],
+    ['another code', refusal(400, { cod: '400#0000' }), 'errorLogin', false],
     ['no body at all', refusal(0, null), 'errorLogin', false],
     ['not an HTTP error', new Error('offline'), 'errorLogin', false],
   ])('%s', (_case, err, message, showCode) => {
@@ -94,6 +97,30 @@ describe('FormLoginComponent', () => {
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(util.analyticsClickEvent).toHaveBeenCalledWith('login-email', 'click', 'entrar');
     expect(util.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('after the login the password is gone from the form the screen keeps below', async () => {
+    const { form, fill } = setUp();
+    fill('ana@example.com', 'Senha123');
+    await form.login();
+    expect(form.formLogin.controls.senha.value).toBe('');
+    expect(form.formLogin.controls.senha.touched).toBe(false);
+  });
+
+  it('a refused login keeps what was typed', async () => {
+    const { form, fill, login } = setUp();
+    login.login.mockRejectedValueOnce(refusal(401, { cod: '401#0003' }));
+    fill('ana@example.com', 'Senha123');
+    await form.login();
+    expect(form.user).toMatchObject({ login: 'ana@example.com', senha: 'Senha123' });
+  });
+
+  it('forgets the e-mail, the password and the token when the session ends', async () => {
+    const { form, fill } = setUp();
+    fill('ana@example.com', 'Senha123');
+    form.formLogin.patchValue({ codigoAcesso: '123456' });
+    await TestBed.inject(SessionRule).endSession();
+    expect(form.user).toEqual({ login: '', senha: '', codigoAcesso: '' });
   });
 
   it('shows a notice that comes with the login for five seconds', async () => {
@@ -165,12 +192,15 @@ describe('FormLoginComponent', () => {
     expect(form.recoverErr()).toBe(false);
   });
 
-  it('a refused recovery shows its toast and no pop-over', async () => {
+  it.each([
+    ['a refused recovery', 500, MENSAGEM.errorRecoverPassword],
+    ['too many recoveries', 429, MENSAGEM.tooManyAttempts],
+  ])('%s shows its toast and no pop-over', async (_case, status, msg) => {
     const { form, users, infoModal, util } = setUp();
-    users.recoverPassword.mockRejectedValueOnce(refusal(500, null));
+    users.recoverPassword.mockRejectedValueOnce(refusal(status, null));
     form.formLogin.patchValue({ login: 'ana@example.com' });
     await form.recoverPassword();
-    expect(util.presentToast).toHaveBeenCalledWith({ msg: MENSAGEM.errorRecoverPassword });
+    expect(util.presentToast).toHaveBeenCalledWith({ msg });
     expect(infoModal.show).not.toHaveBeenCalled();
   });
 });

@@ -4,8 +4,9 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../../../environments/environment';
-import { ApiErrorCode, errorCode, isBlockedUserError } from '../../../core/api-error';
+import { ApiErrorCode, errorCode, isBlockedUserError, isRateLimited } from '../../../core/api-error';
 import { CustomValidators } from '../../../core/custom-validators';
+import { forgetOnSessionEnd } from '../../../core/forget-rider';
 import { InfoModalService } from '../../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../../core/messages';
 import { navigateWith } from '../../../core/nav-params';
@@ -25,6 +26,7 @@ export interface EmailLoginFailure {
 /** What a refused e-mail login tells the rider. A blocked account wins over any `cod` it also carries. */
 export function emailLoginFailure(err: unknown): EmailLoginFailure {
   if (isBlockedUserError(err)) return { message: 'usuarioBloqueado', showCode: false };
+  if (isRateLimited(err)) return { message: 'tooManyAttempts', showCode: false };
   switch (errorCode(err)) {
     case ApiErrorCode.invalidCredentials:
       return { message: 'invalidCredentials', showCode: false };
@@ -72,6 +74,14 @@ export class FormLoginComponent {
   /** A login or recovery in flight: a second tap waits for its answer instead of sending again. */
   private loggingIn = false;
   private recovering = false;
+
+  constructor() {
+    // What one rider typed is not left for the next one on the device.
+    forgetOnSessionEnd(() => {
+      this.formLogin.reset();
+      this.recoverErr.set(false);
+    });
+  }
 
   /** The model as the rider typed it. */
   get user(): { login: string; senha: string; codigoAcesso: string } {
@@ -128,6 +138,10 @@ export class FormLoginComponent {
       return;
     }
     await this.session.storeSession(result, login);
+    // The screen stays below on the stack: the password does not wait there for whoever goes back
+    // (a reset field hides its value again, too).
+    this.formLogin.controls.senha.reset();
+    // The server's text is shown as written (presentToast escapes it).
     if (typeof result.msg === 'string' && result.msg !== '') {
       void this.util.presentToast({ msg: result.msg, delay: 5000 });
     }
@@ -147,8 +161,9 @@ export class FormLoginComponent {
     this.recovering = true;
     try {
       await this.users.recoverPassword([['email', email]]);
-    } catch {
-      void this.util.presentToast({ msg: environment.MENSAGEM.errorRecoverPassword });
+    } catch (err) {
+      const message = isRateLimited(err) ? 'tooManyAttempts' : 'errorRecoverPassword';
+      void this.util.presentToast({ msg: environment.MENSAGEM[message] });
       return;
     } finally {
       this.recovering = false;
