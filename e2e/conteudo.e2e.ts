@@ -8,7 +8,8 @@ import {
 } from '../server/src/db/seed-conteudo';
 import { PRIVACY_NOTICE } from '../server/src/db/seed';
 import { DEMO, apiCalls, apiLogin, formFieldNames, signedIn } from './support/account';
-import { expectAccessible, jpegPhoto, scrollToBottom } from './support/conteudo';
+import { expectNoSeriousViolations } from './support/axe';
+import { jpegPhoto, scrollToBottom } from './support/conteudo';
 import { expect, storedSession, test, topScreen } from './support/fixtures';
 
 const vantagens = (page: Page) => topScreen(page, 'app-vantagens');
@@ -43,16 +44,12 @@ test.describe('benefits and partners', () => {
     expect(apiCalls(server.requests, 'GET', 'users/showTermPopup')).toHaveLength(0);
     await expect(popup(page)).toHaveCount(0);
     await shot('vantagens');
-    await expectAccessible(page, 'benefits screen');
+    await expectNoSeriousViolations(page, 'benefits screen');
 
     // the back-to-top arrow shows once the list is scrolled down, and takes it back up
     const toTop = screen.getByRole('button', { name: 'voltar ao topo' });
     await expect(toTop).toHaveCount(0);
-    await screen
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
+    await scrollToBottom(screen);
     await expect(toTop).toBeVisible();
     await shot('vantagens-rolada');
     await toTop.click();
@@ -70,19 +67,19 @@ test.describe('benefits and partners', () => {
     const logo = detail.locator('img.logo');
     await expect(logo).toHaveAttribute('src', '/parceiros/logos/cafe-da-estacao.svg');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(detail.locator('h1.heading')).toHaveCount(0);
+    await expect(detail.locator('h2.heading')).toHaveCount(0);
     await expect(detail.getByText('20% de desconto')).toBeVisible();
     // signed out: the buttons for everybody and for visitors, not the one for riders signed in
     await expect(detail.locator('.buttons ion-button')).toHaveText(['ver cardápio', 'entre para aproveitar']);
     await shot('parceria-detalhe-categoria');
-    await expectAccessible(page, 'partner detail');
+    await expectNoSeriousViolations(page, 'partner detail');
 
     await detail.getByRole('button', { name: 'voltar' }).click();
     await expect(page).toHaveURL(/\/vantagens$/);
 
     await vantagens(page).locator('.destaques').getByRole('button', { name: PARTNERS.livraria.title }).click();
     const highlight = topScreen(page, 'app-parceria-detalhe');
-    await expect(highlight.locator('h1.heading')).toHaveText(PARTNERS.livraria.title);
+    await expect(highlight.locator('h2.heading')).toHaveText(PARTNERS.livraria.title);
     await expect(highlight.locator('img.logo')).toHaveCount(0);
     await shot('parceria-detalhe-destaque');
     await highlight.getByRole('button', { name: 'voltar' }).click();
@@ -95,7 +92,7 @@ test.describe('benefits and partners', () => {
     await expect(list.locator('img.banner')).toBeVisible();
     await expect(list.locator('.row .title')).toHaveText([PARTNERS.livraria.title, PARTNERS.museu.title]);
     await shot('parcerias');
-    await expectAccessible(page, 'partner list');
+    await expectNoSeriousViolations(page, 'partner list');
 
     await list.getByRole('button', { name: PARTNERS.museu.title }).click();
     await expect(page).toHaveURL(new RegExp(`/parceria-detalhe;id=${PARTNERS.museu.id};origem=categoria$`));
@@ -116,7 +113,7 @@ test.describe('benefits and partners', () => {
     const detail = topScreen(page, 'app-parceria-detalhe');
     // from a home banner: neither heading nor logo
     await expect(detail.locator('app-rich-text')).toContainText('pão de queijo');
-    await expect(detail.locator('h1.heading, img.logo')).toHaveCount(0);
+    await expect(detail.locator('h2.heading, img.logo')).toHaveCount(0);
     await detail.getByRole('button', { name: 'entre para aproveitar' }).click();
     await expect(page).toHaveURL(/\/login;page=recarga$/);
   });
@@ -141,7 +138,7 @@ test.describe('benefits and partners', () => {
     await expect(frame.getByText('Bloqueie o cartão em "meus dados"')).toBeVisible();
     await page.keyboard.press('Escape');
     await shot('chat');
-    await expectAccessible(page, 'chat');
+    await expectNoSeriousViolations(page, 'chat');
   });
 });
 
@@ -160,7 +157,7 @@ test.describe('privacy update', () => {
     await expect(popup(page).getByText(PRIVACY_NOTICE.message)).toBeVisible();
     await expect(popup(page).locator('app-rich-text')).toContainText('Lei Geral de Proteção de Dados');
     await shot('privacidade-popup');
-    await expectAccessible(page, 'privacy-update pop-up');
+    await expectNoSeriousViolations(page, 'privacy-update pop-up');
     await acceptedNow(page);
     const [accepted] = apiCalls(server.requests, 'PUT', 'users/UpdateCheckTerm');
     expect(formFieldNames(accepted!)).toEqual(['id', 'name', 'lastName', 'phone', 'checktermupdate']);
@@ -198,13 +195,13 @@ test.describe('privacy update', () => {
     const deletion = page.locator('app-modal-deletar-conta');
     await expect(deletion.getByRole('radio', { name: 'outros' })).toBeChecked();
     await shot('popup-deletar-conta-motivo');
-    await expectAccessible(page, 'delete-account pop-up, first step');
+    await expectNoSeriousViolations(page, 'delete-account pop-up, first step');
     await deletion.getByRole('radio', { name: 'tive um problema com o serviço' }).check();
     await deletion.getByLabel('Conta um pouco para a gente sobre o motivo da sua saída?').fill('Mudei de cidade.');
     await deletion.getByRole('button', { name: 'enviar' }).click();
     await expect(deletion.getByRole('heading', { name: 'Tem certeza que deseja excluir sua conta?' })).toBeFocused();
     await shot('popup-deletar-conta-confirmacao');
-    await expectAccessible(page, 'delete-account pop-up, second step');
+    await expectNoSeriousViolations(page, 'delete-account pop-up, second step');
     await deletion.getByRole('button', { name: 'excluir conta' }).click();
 
     await expect(page).toHaveURL(/\/home$/);
@@ -244,7 +241,7 @@ test.describe('help', () => {
     const help = topScreen(page, 'app-ajuda');
     await expect(help.getByRole('button', { name: FAQ_CATEGORIES.estacoes.title })).toHaveCount(0);
     await shot('ajuda');
-    await expectAccessible(page, 'help categories');
+    await expectNoSeriousViolations(page, 'help categories');
     await help.getByRole('button', { name: FAQ_CATEGORIES.conta.title }).click();
     await expect(page).toHaveURL(new RegExp(`/ajuda-lista;categoria=${FAQ_CATEGORIES.conta.id};page=mais$`));
 
@@ -257,7 +254,7 @@ test.describe('help', () => {
     await expect(answer).toContainText('Você pode excluir sua conta quando quiser. Para isso, clicar aqui e confirme');
     await expect(answer.getByRole('button', { name: 'Fale conosco!' })).toBeVisible();
     await shot('ajuda-lista-aberta');
-    await expectAccessible(page, 'help questions, one open');
+    await expectNoSeriousViolations(page, 'help questions, one open');
 
     // another question opens and closes the first
     await list.getByRole('button', { name: 'Esqueci minha senha. E agora?' }).click();
@@ -293,7 +290,7 @@ test.describe('contact', () => {
     await page.goto('/fale-conosco;page=mais');
     const form = topScreen(page, 'app-fale-conosco');
     await expect(form.getByRole('radio', { name: 'informação' })).toBeChecked();
-    await expectAccessible(page, 'contact form');
+    await expectNoSeriousViolations(page, 'contact form');
 
     // nothing filled: the toast, no request
     await form.getByRole('button', { name: 'enviar', exact: true }).click();
@@ -310,14 +307,14 @@ test.describe('contact', () => {
     await expect(form.getByRole('img', { name: 'Prévia' })).toBeVisible();
     await expect(form.getByRole('button', { name: 'remover anexo' })).toBeVisible();
     await shot('fale-conosco-preenchido');
-    await expectAccessible(page, 'contact form with an attachment');
+    await expectNoSeriousViolations(page, 'contact form with an attachment');
 
     await form.getByRole('button', { name: 'enviar', exact: true }).click();
     await expect(page).toHaveURL(/\/fale-conosco-confirmacao;page=mais$/);
     const done = topScreen(page, 'app-fale-conosco-confirmacao');
     await expect(done.getByText('Mensagem enviada com sucesso!')).toBeVisible();
     await shot('fale-conosco-confirmacao');
-    await expectAccessible(page, 'contact confirmation');
+    await expectNoSeriousViolations(page, 'contact confirmation');
 
     // one multipart request (the browser does not show a body with a file part: the server tells its fields)
     const sent = apiCalls(server.requests, 'POST', 'Contact');
@@ -373,12 +370,12 @@ test.describe('survey', () => {
     await survey.getByRole('radio', { name: '10' }).click();
     await expect(survey.getByRole('radio', { checked: true })).toHaveText('10');
     await shot('pesquisa');
-    await expectAccessible(page, 'survey');
+    await expectNoSeriousViolations(page, 'survey');
     await survey.getByRole('button', { name: 'enviar' }).click();
     await expect(page).toHaveURL(/\/pesquisa-concluida;page=recarga$/);
     await expect(topScreen(page, 'app-pesquisa-concluida').getByText('Obrigado por avaliar o Kova!')).toBeVisible();
     await shot('pesquisa-concluida');
-    await expectAccessible(page, 'survey closing screen');
+    await expectNoSeriousViolations(page, 'survey closing screen');
     const [answer] = apiCalls(server.requests, 'POST', 'ResearchAnswer');
     expect(answer!.postDataJSON()).toEqual({ aswer: '10', researchId: SURVEYS.recomendacao.id });
 
@@ -405,7 +402,7 @@ test.describe('terms and privacy', () => {
       await expect(legal.locator('app-back-header .title')).toHaveText(title);
       await expect(legal.locator('app-rich-text')).toContainText(text);
       await shot(route);
-      await expectAccessible(page, route);
+      await expectNoSeriousViolations(page, route);
       await legal.getByRole('button', { name: 'voltar' }).click();
       await expect(page).toHaveURL(/\/registro/);
 

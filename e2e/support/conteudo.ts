@@ -1,18 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
-
-/** No serious or critical accessibility violation on what the page shows now. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // Ionic keeps the screens below the current one in the DOM, hidden from everyone
-    .exclude('.ion-page-hidden')
-    .analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(grave, what).toEqual([]);
-}
+import type { Locator, Page } from '@playwright/test';
 
 /** A small real JPEG, drawn by the browser itself. */
 export async function jpegPhoto(page: Page): Promise<Buffer> {

@@ -94,18 +94,23 @@ describe('privacy-update pop-up', () => {
     expect(await store.get('token')).not.toBeNull();
   });
 
-  it('on the card-problem answer shows its pop-over and reads the rider again, up to a bound', async () => {
+  it('on the card-problem answer shows its pop-over once and reads the rider again, up to a bound', async () => {
     const once = await setUp({ getMyUser: [cardProblem] });
     await once.popup.aceitar();
     expect(once.blackList).toHaveBeenCalledOnce();
+    expect(once.calls.filter((c) => c.startsWith('getMyUser'))).toHaveLength(2);
     expect(once.modal.dismiss).toHaveBeenCalledOnce();
     TestBed.resetTestingModule();
 
     const always = await setUp({ getMyUser: Array.from({ length: 20 }, () => cardProblem) });
     await always.popup.aceitar();
-    expect(always.blackList.mock.calls.length).toBeGreaterThan(1);
-    expect(always.blackList.mock.calls.length).toBeLessThan(20);
+    await settle();
+    expect(always.blackList).toHaveBeenCalledOnce();
+    const reads = always.calls.filter((c) => c.startsWith('getMyUser')).length;
+    expect(reads).toBeGreaterThan(1);
+    expect(reads).toBeLessThan(20);
     expect(always.modal.dismiss).not.toHaveBeenCalled();
+    expect(always.calls.filter((c) => c.startsWith('toast') || c.startsWith('updateTermPopup'))).toEqual([]);
   });
 
   it('tells when the declaration cannot be read', async () => {
