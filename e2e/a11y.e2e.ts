@@ -242,6 +242,9 @@ test.describe('contrast of what is not text', () => {
       await page.goto(path);
       if (path === '/home') await expect(home(page).locator('.tiles:not(.held)')).toBeVisible();
       else await expect(page.locator('ion-content :is(button, select, input)').first()).toBeVisible();
+      // the screen's heading takes the focus once it is shown; walking before that would have the
+      // focus jump back to it halfway
+      await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
       const rings = await focusRingsAlong(page, stops);
       expect(rings.length, 'controls reached').toBeGreaterThan(2);
       const weak = rings.filter((ring) => ring.style === 'none' || ring.width < 2 || ring.ratio < 3);

@@ -17,6 +17,8 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/app';
+// @ts-expect-error -- plain ES module of the build script, without types
+import { finishBuiltPage } from './host-page.mjs';
 
 const root = join(import.meta.dirname, '..');
 const www = join(root, 'www', 'browser');
@@ -149,7 +151,13 @@ function report(label: string, figures: Figures[], judged = true): boolean {
 }
 
 if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
-if (!existsSync(join(blankWww, 'index.html'))) execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
+// The blank app is served under the same content policy as ours, so it starts its stylesheet the
+// same way (src/host-page.js, scripts/host-page.mjs); a build from before that is made again.
+const blankIndex = join(blankWww, 'index.html');
+if (!existsSync(blankIndex) || !readFileSync(blankIndex, 'utf8').includes('host-page')) {
+  execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
+  finishBuiltPage(blankWww);
+}
 
 console.log('Lighthouse mobile, simulated throttling, /home');
 const [served, blank, quiet] = await measure([

@@ -51,10 +51,10 @@ export const buildSettings: BuildSettings = {
 `;
 writeFileSync(join(root, 'src/environments/environment.release.ts'), file);
 
-// The host page names the analytics measurement id for the tag library.
+// The host page names the analytics measurement id for the tag library (src/host-page.js).
 const index = readFileSync(join(root, 'src/index.html'), 'utf8').replace(
-  'data-analytics-id=""',
-  `data-analytics-id="${env('KOVA_ANALYTICS_ID').replace(/[^\w-]/g, '')}"`,
+  '<meta name="analytics-id" content="" />',
+  `<meta name="analytics-id" content="${env('KOVA_ANALYTICS_ID').replace(/[^\w-]/g, '')}" />`,
 );
 writeFileSync(join(root, 'src/index.release.html'), index);
 console.log('Release configuration written.');

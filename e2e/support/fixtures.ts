@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
+import { watchContentPolicy } from './content-policy';
 import { MORNING } from './trains';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -19,6 +20,7 @@ export const test = base.extend<{
   server: KovaServer;
   shot: (name: string) => Promise<void>;
   recordRequests: void;
+  contentPolicy: void;
 }>({
   // A fresh reference back end and database for every test.
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures destructure their dependencies
@@ -49,6 +51,15 @@ export const test = base.extend<{
     async ({ page, server }, use) => {
       page.on('request', (request: Request) => server.requests.push(request));
       await use();
+    },
+    { auto: true },
+  ],
+  // Every journey doubles as a check that the page's content policy refuses nothing it needs.
+  contentPolicy: [
+    async ({ context }, use) => {
+      const refused = watchContentPolicy(context);
+      await use();
+      expect(refused, 'content policy refusals').toEqual([]);
     },
     { auto: true },
   ],

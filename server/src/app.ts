@@ -22,17 +22,26 @@ import { requireAuth, type SessionSettings } from './auth.ts';
 import type { Deps } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { seedHomeAndTickets, seedIfEmpty } from './db/seed.ts';
+import { devOnlyGuard, isDevOnlyPath } from './dev-only.ts';
 import devTools from './dev/index.ts';
 import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
-import { AttemptLimiter } from './limiter.ts';
+import { AttemptLimiter, FairGate } from './limiter.ts';
 import { setHostileHtml } from './conteudo/hostile-html.ts';
 import { createMailer } from './mail.ts';
 import chatPage from './outside/chat-page.ts';
 import paymentPage from './outside/payment-page.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
-import { hostPictures, sendAppPage, serveApp, wantsAppPage } from './static.ts';
+import {
+  type AppSources,
+  appPagePolicy,
+  hostPictures,
+  SAME_ORIGIN,
+  sendAppPage,
+  serveApp,
+  wantsAppPage,
+} from './static.ts';
 import trainRoutes from './trem/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -49,8 +58,26 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   /** Failed password logins (and recovery requests) allowed per IP and account in each window. */
   loginRateLimit?: { max: number; timeWindowMs: number };
+  /** Failed password logins and recovery requests allowed per IP, over all accounts. */
+  addressRateLimit?: { max: number; timeWindowMs: number };
+  /**
+   * The same over all addresses: past it, addresses that failed in the window wait for the next
+   * one, while those that did not go on.
+   */
+  globalRateLimit?: { max: number; timeWindowMs: number };
+  /**
+   * Password hashes of the public endpoints run `concurrency` at a time, with at most `maxWaiting`
+   * waiting and at most `maxPerAddress` running or waiting for one client address.
+   */
+  passwordGate?: { concurrency: number; maxWaiting: number; maxPerAddress: number };
+  /** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
+  requestTimeoutMs?: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs?: number;
   /** The built app; served only when it holds an index.html. */
   staticDir?: string;
+  /** Outside addresses the built app talks to, for its page's content policy (same origin only when absent). */
+  appSources?: AppSources;
   trainApiToken?: string;
   logger?: boolean;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
@@ -68,7 +95,16 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 3600,
     refreshTokenTtlSeconds: opts.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
     loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
+    addressRateLimit: opts.addressRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+    globalRateLimit: opts.globalRateLimit ?? { max: 120, timeWindowMs: 60_000 },
+    // as many at once as libuv has threads: more would only wait there, in arrival order
+    passwordGate: opts.passwordGate ?? { concurrency: 4, maxWaiting: 256, maxPerAddress: 2 },
+    // generous for two camera pictures over a slow phone network, short enough to drop a stalled body
+    requestTimeoutMs: opts.requestTimeoutMs ?? 120_000,
+    // above the push stream's 25 s keep-alive, so an open stream is never taken for idle
+    connectionTimeoutMs: opts.connectionTimeoutMs ?? 40_000,
     staticDir: opts.staticDir ?? join(REPO_ROOT, 'www', 'browser'),
+    appSources: opts.appSources ?? SAME_ORIGIN,
     trainApiToken: opts.trainApiToken ?? DEFAULT_TRAIN_API_TOKEN,
     logger: opts.logger ?? false,
     clock: opts.clock ?? Date.now,
@@ -79,12 +115,26 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const options = resolveOptions(opts);
   const now = options.clock;
-  const app = Fastify({ logger: options.logger, bodyLimit: 64 * 1024, frameworkErrors, clientErrorHandler });
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: 64 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.connectionTimeoutMs,
+    http: {
+      // node checks the request time only while the headers' limit is not above it
+      headersTimeout: Math.min(20_000, options.requestTimeoutMs),
+      // how often node looks for requests past their time; its default of 30 s would add that much
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(options.requestTimeoutMs / 4)),
+    },
+  });
   app.decorateRequest('auth', null);
   installErrorHandler(app);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onRoute', assertRouteContract);
   app.addHook('onRequest', refuseBodyOnGet);
+  app.addHook('onRequest', devOnlyGuard(options.devTools));
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
@@ -100,6 +150,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   const providers = createSimulatedProviders(db, now);
   const { max, timeWindowMs } = options.loginRateLimit;
+  const gate = options.passwordGate;
   const deps: Deps = {
     db,
     now,
@@ -109,6 +160,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     social: options.devTools ? providers : noSocialVerifier,
     loginLimiter: new AttemptLimiter(max, timeWindowMs, now),
     recoverLimiter: new AttemptLimiter(max, timeWindowMs, now),
+    addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
+    globalLimiter: new AttemptLimiter(options.globalRateLimit.max, options.globalRateLimit.timeWindowMs, now),
+    passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
   };
 
   await app.register(compress, {
@@ -121,8 +175,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    // answers of the customer API carry tokens and personal data: never cache them
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // answers of the customer API carry tokens and personal data, the development tools codes and
+    // temporary passwords: never cache them
+    if (request.url.startsWith('/api/') || isDevOnlyPath(request.url)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(
@@ -150,9 +205,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (options.devTools) await app.register(chatPage);
   await app.register(hostPictures);
 
-  const servesApp = await serveApp(app, options.staticDir);
+  const policy = appPagePolicy(options.appSources);
+  const servesApp = await serveApp(app, options.staticDir, policy);
   app.setNotFoundHandler((request, reply) => {
-    if (servesApp && wantsAppPage(request)) return sendAppPage(request, reply, options.staticDir);
+    if (servesApp && wantsAppPage(request)) return sendAppPage(request, reply, options.staticDir, policy);
     return reply.code(404).send(new ApiError(404, 0, 'Recurso não encontrado.').body());
   });
 

@@ -26,11 +26,17 @@ export interface SessionSettings {
   refreshTtlMs: number;
 }
 
+/** Devices one account may stay signed in on; a new sign-in beyond that ends the oldest session. */
+export const MAX_SESSIONS_PER_USER = 10;
+/** Retired refresh tokens kept per session to recognise a copy that comes back; older ones go. */
+export const MAX_RETIRED_PER_SESSION = 20;
+
 export function createSession(s: SessionSettings, userId: number): TokenPair {
   const now = s.now();
   const pair = { accessToken: newToken(), refreshToken: newToken() };
-  // expired sessions are swept on the way; there is no background job
+  // expired sessions and retired tokens are swept on the way; there is no background job
   s.db.prepare('DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now);
+  s.db.prepare('DELETE FROM retired_refresh_tokens WHERE expires_at <= ?').run(now);
   s.db
     .prepare(
       `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
@@ -44,19 +50,29 @@ export function createSession(s: SessionSettings, userId: number): TokenPair {
       now + s.refreshTtlMs,
       now,
     );
+  s.db
+    .prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    )
+    .run(userId, userId, MAX_SESSIONS_PER_USER);
   return pair;
 }
 
 /**
  * Swaps a refresh token for a new pair. The old refresh token is retired; if it ever comes back,
- * someone else holds a copy, so the whole session is ended.
+ * someone else holds a copy, so the whole session is ended. A blocked account gets no new pair.
  */
-export function rotateSession(s: SessionSettings, refreshToken: string): TokenPair | null {
+export function rotateSession(s: SessionSettings, refreshToken: string): TokenPair | 'blocked' | null {
   const now = s.now();
   const hash = tokenHash(refreshToken);
-  return s.db.transaction((): TokenPair | null => {
-    const session = s.db.prepare('SELECT id, refresh_expires_at FROM sessions WHERE refresh_hash = ?').get(hash) as
-      { id: number; refresh_expires_at: number } | undefined;
+  return s.db.transaction((): TokenPair | 'blocked' | null => {
+    const session = s.db
+      .prepare(
+        `SELECT s.id, s.refresh_expires_at, u.blocked FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.refresh_hash = ?`,
+      )
+      .get(hash) as { id: number; refresh_expires_at: number; blocked: number } | undefined;
     if (!session) {
       const retired = s.db.prepare('SELECT session_id FROM retired_refresh_tokens WHERE hash = ?').get(hash) as
         { session_id: number } | undefined;
@@ -67,8 +83,18 @@ export function rotateSession(s: SessionSettings, refreshToken: string): TokenPa
       s.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
       return null;
     }
+    if (session.blocked) return 'blocked';
     const pair = { accessToken: newToken(), refreshToken: newToken() };
-    s.db.prepare('INSERT INTO retired_refresh_tokens (hash, session_id) VALUES (?, ?)').run(hash, session.id);
+    // kept until the token would have expired anyway, and only the latest few per session
+    s.db
+      .prepare('INSERT INTO retired_refresh_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(hash, session.id, session.refresh_expires_at);
+    s.db
+      .prepare(
+        `DELETE FROM retired_refresh_tokens WHERE session_id = ? AND rowid NOT IN
+           (SELECT rowid FROM retired_refresh_tokens WHERE session_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      )
+      .run(session.id, session.id, MAX_RETIRED_PER_SESSION);
     s.db
       .prepare(
         `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
@@ -94,12 +120,14 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * onRequest hook of authenticated routes: sets `request.auth` or answers 401#0001, before the
- * body is read or checked, so a caller without a session learns nothing about the contract.
+ * body is read or checked, so a caller without a session learns nothing about the contract. A
+ * blocked account is refused on every request, not only at login, so its tokens stop working the
+ * moment it is blocked; the app's refresh is then refused too and the session ends.
  */
 export function requireAuth(db: Database, now: () => number): onRequestAsyncHookHandler {
   const find = db.prepare(
-    `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
-     WHERE s.access_hash = ? AND s.access_expires_at > ?`,
+    `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.access_hash = ? AND s.access_expires_at > ? AND u.blocked = 0`,
   );
   return async (request) => {
     const token = bearerToken(request);

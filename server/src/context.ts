@@ -1,7 +1,7 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
 import type { SessionSettings } from './auth.ts';
 import type { Database } from './db/index.ts';
-import type { AttemptLimiter } from './limiter.ts';
+import type { AttemptLimiter, FairGate } from './limiter.ts';
 import type { Mailer } from './mail.ts';
 import type { SocialVerifier } from './social.ts';
 
@@ -16,4 +16,10 @@ export interface Deps {
   social: SocialVerifier;
   loginLimiter: AttemptLimiter;
   recoverLimiter: AttemptLimiter;
+  /** Failed password logins and recovery requests per client address, whatever the account. */
+  addressLimiter: AttemptLimiter;
+  /** The same over all addresses together (one key). */
+  globalLimiter: AttemptLimiter;
+  /** Every password hash of the public endpoints runs through it (limiter.ts). */
+  passwordGate: FairGate;
 }

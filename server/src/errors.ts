@@ -86,10 +86,25 @@ function answerFor(err: FastifyError | ApiError): ApiError | null {
   return new ApiError(answerStatus, answerStatus === 400 ? 0 : 1, text);
 }
 
+/**
+ * A fault of ours, told on standard error when the request log would not show it (logging off),
+ * so that a 500 can always be traced: the route and the error's message and stack, never headers,
+ * query or body (they carry tokens, passwords and personal data).
+ */
+export function reportInternalError(request: FastifyRequest, err: unknown): void {
+  const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const detail = err instanceof Error ? (err.stack ?? `${err.name}: ${err.message}`) : String(err);
+  process.stderr.write(`[kova] erro interno em ${route} (${request.id}): ${detail}\n`);
+}
+
+const LOGS_ERRORS = new Set(['trace', 'debug', 'info', 'warn', 'error']);
+
 function sendError(err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   const answer = answerFor(err);
   if (answer) return reply.code(answer.status).send(answer.body());
-  request.log.error({ err }, 'unexpected error');
+  // with logging off fastify's logger has no level at all
+  if (LOGS_ERRORS.has(request.log.level)) request.log.error({ err }, 'unexpected error');
+  else reportInternalError(request, err);
   return reply.code(500).send(new ApiError(500, 0, 'Erro interno.').body());
 }
 

@@ -35,7 +35,8 @@ const STYLE = `
 
 /**
  * Sends a small self-contained page. Inline scripts run only with the per-answer nonce, so
- * nothing injected into the content could execute.
+ * nothing injected into the content could execute; only this server's own pages may frame it (the
+ * app frames the payment and chat pages, no other site may).
  */
 export function sendPage(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
@@ -43,8 +44,9 @@ export function sendPage(reply: FastifyReply, title: string, body: string, scrip
     .type('text/html; charset=utf-8')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; img-src 'self' data:; base-uri 'none'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'self'`,
     )
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store');
   return reply.send(`<!doctype html>
 <html lang="pt-BR">

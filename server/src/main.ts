@@ -1,37 +1,64 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { buildServer, REPO_ROOT } from './app.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, DEFAULT_TRAIN_API_TOKEN, REPO_ROOT } from './app.ts';
 import { DEMO } from './db/seed.ts';
+import { listenProblem, readSettings, StartupError } from './startup.ts';
 
-function positiveInt(name: string): number | undefined {
-  const text = process.env[name];
-  if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${text}"`);
-  return value;
+/** Requests under way get this long to finish on SIGTERM; connections still open are then cut. */
+const SHUTDOWN_GRACE_MS = 2000;
+/** And if closing still hangs, the process ends anyway. */
+const SHUTDOWN_LIMIT_MS = 4000;
+
+function closeOnSignals(app: FastifyInstance): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      // a second signal means "now"
+      if (closing) process.exit(1);
+      closing = true;
+      setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
+      setTimeout(() => {
+        console.error(`Kova: o encerramento passou de ${SHUTDOWN_LIMIT_MS / 1000} s; saindo assim mesmo.`);
+        process.exit(1);
+      }, SHUTDOWN_LIMIT_MS).unref();
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error('Kova: erro ao encerrar:', err);
+          process.exit(1);
+        },
+      );
+    });
+  }
 }
 
-const port = positiveInt('PORT') ?? 8100;
-const host = process.env['HOST'] || '127.0.0.1';
-const dataDir = resolve(process.env['DATA_DIR'] || join(REPO_ROOT, 'data'));
-mkdirSync(dataDir, { recursive: true });
-const loginMax = positiveInt('LOGIN_RATE_LIMIT');
-
-const app = await buildServer({
-  dbFile: join(dataDir, 'kova.db'),
-  devTools: process.env['DEV_TOOLS'] !== 'off',
-  accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL'),
-  loginRateLimit: loginMax ? { max: loginMax, timeWindowMs: 60_000 } : undefined,
-  trainApiToken: process.env['TREM_API_TOKEN'] || undefined,
-  logger: process.env['LOG'] === 'on',
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+async function start(): Promise<void> {
+  const settings = readSettings(process.env, REPO_ROOT, DEFAULT_TRAIN_API_TOKEN);
+  try {
+    mkdirSync(settings.dataDir, { recursive: true });
+  } catch (err) {
+    throw new StartupError(
+      `Não foi possível criar a pasta de dados ${settings.dataDir} (${(err as Error).message}). ` +
+        'Escolha outra com DATA_DIR ou dê ao processo permissão de escrita nela.',
+    );
+  }
+  const app = await buildServer(settings.server);
+  closeOnSignals(app);
+  const { host, port } = settings;
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    throw listenProblem(err, host, port) ?? err;
+  }
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Kova em http://${shownHost}:${port}/ (conta demo: ${DEMO.email} / ${DEMO.password})`);
 }
 
-await app.listen({ port, host });
-const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Kova em http://${shownHost}:${port}/ (conta demo: ${DEMO.email} / ${DEMO.password})`);
+try {
+  await start();
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`Kova não iniciou: ${err.message}`);
+  process.exit(1);
+}

@@ -26,8 +26,13 @@ export interface UserRow {
   apple_sub: string | null;
   activated: number;
   activation_code: string | null;
+  activation_expires_at: number | null;
+  activation_failures: number;
+  google_proven: number;
+  apple_proven: number;
   blocked: number;
   privacy_version_accepted: number | null;
+  created_at: number;
 }
 
 export interface KovaCardRow {

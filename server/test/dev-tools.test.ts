@@ -33,6 +33,7 @@ describe('development tools', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.headers['content-type'] as string, /^text\/html/);
     assert.match(page.headers['content-security-policy'] as string, /script-src 'nonce-/);
+    assert.match(page.headers['content-security-policy'] as string, /frame-ancestors 'self'/);
     assert.ok(page.body.includes('lang="pt-BR"'));
     assert.ok(page.body.includes(mail!.code!));
     assert.ok(!page.body.includes('<img src=x'));
@@ -137,6 +138,51 @@ describe('development tools', () => {
   });
 });
 
+describe('development tools answer only this machine', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  it('needs a loopback Host header and a loopback peer, for the tools and the payment page alike', async () => {
+    const cases: [url: string, host: string, peer: string, answers: boolean][] = [
+      ['/dev/mailbox.json', 'localhost:8100', '127.0.0.1', true],
+      ['/dev/mailbox.json', '127.0.0.1:8100', '127.0.0.1', true],
+      ['/dev/mailbox.json', '[::1]:8100', '::1', true],
+      ['/dev/mailbox.json', 'localhost', '::ffff:127.0.0.1', true],
+      // DNS rebinding: an outside name that now points at this machine
+      ['/dev/mailbox.json', 'kova.attacker.example:8100', '127.0.0.1', false],
+      ['/dev/mailbox.json', 'localhost.attacker.example', '127.0.0.1', false],
+      ['/dev/push/events', 'kova.attacker.example', '127.0.0.1', false],
+      ['/dev/google', '192.168.0.10:8100', '127.0.0.1', false],
+      // a server listening on 0.0.0.0, asked from the network with a forged Host
+      ['/dev/mailbox.json', 'localhost:8100', '192.168.0.23', false],
+      ['/pagamento/bilhetes/qualquer', 'kova.attacker.example', '127.0.0.1', false],
+      ['/pagamento/bilhetes/qualquer', 'localhost:8100', '127.0.0.1', true],
+    ];
+    for (const [url, host, peer, answers] of cases) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { host }, remoteAddress: peer });
+      const name = `${url} Host ${host} from ${peer}`;
+      if (answers) {
+        // the payment page's own answer for an unknown order is a page, not the JSON refusal
+        assert.ok(res.statusCode === 200 || /^text\/html/.test(String(res.headers['content-type'])), name);
+      } else {
+        assertApiError(res, 404, '404#0000');
+      }
+    }
+    // the API is not a development tool
+    const api = await s.app.inject({
+      url: '/api/banner/getactive?type=principal',
+      headers: { host: 'kova.attacker.example' },
+    });
+    assert.equal(api.statusCode, 200, api.body);
+  });
+
+  it('never lets a browser keep what the mailbox shows', async () => {
+    const res = await s.app.inject('/dev/mailbox.json');
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+});
+
 describe('development tools switched off', () => {
   let s: TestServer;
   before(async () => (s = await startServer({ devTools: false })));
@@ -153,6 +199,8 @@ describe('development tools switched off', () => {
       ['POST', '/dev/google/token'],
       ['GET', '/dev/apple'],
       ['POST', '/dev/apple/token'],
+      ['GET', '/pagamento/bilhetes/qualquer'],
+      ['POST', '/pagamento/bilhetes/qualquer'],
     ];
     for (const [method, url] of paths) {
       assertApiError(

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 
@@ -18,8 +19,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
   const app = await buildServer({
     dbFile: join(dir, 'kova.db'),
     staticDir: join(dir, 'no-app'),
-    // generous, so only the rate-limit tests ever meet it
+    // generous, so only the rate-limit tests ever meet them
     loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    addressRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
     ...opts,
   });
   return {
@@ -30,6 +33,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs one statement on the test server's database, for states no endpoint makes (a blocked
+ * account) and for looking at what is stored. Answers the rows of a query, else the change count.
+ */
+export function sql(s: TestServer, statement: string, ...params: unknown[]): unknown {
+  const db = new Database(join(s.dir, 'kova.db'));
+  try {
+    const prepared = db.prepare(statement);
+    return prepared.reader ? prepared.all(...params) : prepared.run(...params).changes;
+  } finally {
+    db.close();
+  }
 }
 
 /** A clock the tests move by hand. */
@@ -106,9 +123,17 @@ export function call(
   app: FastifyInstance,
   method: Method,
   url: string,
-  opts: { token?: string; json?: unknown; form?: Record<string, string> | [string, string][]; files?: FilePart[] } = {},
+  opts: {
+    token?: string;
+    json?: unknown;
+    form?: Record<string, string> | [string, string][];
+    files?: FilePart[];
+    /** the client's IP address (127.0.0.1 when not given) */
+    from?: string;
+  } = {},
 ): Promise<LightMyRequestResponse> {
   const request: InjectOptions = { method, url, headers: {} };
+  if (opts.from) request.remoteAddress = opts.from;
   if (opts.form || opts.files) {
     const body = formData(opts.form ?? {}, opts.files);
     request.payload = body.payload;
@@ -137,9 +162,16 @@ export interface Tokens {
   msg: string;
 }
 
-export function passwordLogin(app: FastifyInstance, email: string, password: string, activationCode = '') {
+export function passwordLogin(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  activationCode = '',
+  from?: string,
+) {
   return call(app, 'POST', '/api/Login', {
     json: { grantType: 'password', userID: email, accessKey: password, activationCode },
+    from,
   });
 }
 
@@ -196,4 +228,33 @@ export async function appleAnswer(app: FastifyInstance, email: string) {
   const res = await call(app, 'POST', '/dev/apple/token', { json: { email, givenName: 'Téo', familyName: 'Maia' } });
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as { response: { user: string; identityToken: string; email: string } };
+}
+
+/** Registers an e-mail account, activates it with the mailed code and logs in. */
+export async function activatedUser(
+  app: FastifyInstance,
+  email: string,
+  cpf: string,
+  extra: Record<string, string> = {},
+) {
+  const res = await call(app, 'POST', '/api/Users', { form: registration({ Email: email, CPF: cpf, ...extra }) });
+  assert.equal(res.statusCode, 200, res.body);
+  const [mail] = await mailsTo(app, email);
+  const tokens = await login(app, email, 'Senha123', mail!.code!);
+  return { id: res.json().id as number, email, tokens };
+}
+
+/** A valid CPF (check digits right) made from any number, for tests that need many accounts. */
+export function validCpf(n: number): string {
+  const digits = String(100_000_000 + (n % 800_000_000))
+    .slice(0, 9)
+    .split('')
+    .map(Number);
+  for (const length of [9, 10]) {
+    let sum = 0;
+    for (let i = 0; i < length; i++) sum += digits[i]! * (length + 1 - i);
+    const rest = (sum * 10) % 11;
+    digits.push(rest === 10 ? 0 : rest);
+  }
+  return digits.join('');
 }

@@ -21,6 +21,12 @@ describe('serving the built app', () => {
     writeFileSync(join(www, 'main-AB12CD34.js'), MAIN);
     writeFileSync(join(www, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(www, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    // names as the bundler writes them: its hashes mix cases, "_" and "-"
+    for (const name of ['chunk-6qWF5PZ-.js', 'chunk-B47_VfFp.js', 'styles-VZ2MLKED.css']) {
+      writeFileSync(join(www, name), MAIN);
+    }
+    mkdirSync(join(www, 'assets', 'img'), { recursive: true });
+    writeFileSync(join(www, 'assets', 'img', 'on-boarding.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     // a sibling left from an older build must not be served
     writeFileSync(join(www, 'index.html.br'), brotliCompressSync('old build'));
     utimesSync(join(www, 'index.html.br'), new Date(2000, 0, 1), new Date(2000, 0, 1));
@@ -59,6 +65,43 @@ describe('serving the built app', () => {
 
     const svg = await get('/assets/logo.svg');
     assert.equal(svg.headers['cache-control'], 'no-cache');
+  });
+
+  it('lets browsers keep hashed build files for good and revalidate every other file', async () => {
+    const cases: [string, string][] = [
+      ['/chunk-6qWF5PZ-.js', 'public, max-age=31536000, immutable'],
+      ['/chunk-B47_VfFp.js', 'public, max-age=31536000, immutable'],
+      ['/styles-VZ2MLKED.css', 'public, max-age=31536000, immutable'],
+      ['/index.html', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      // an asset whose own name ends in eight letters after a dash is not a hash
+      ['/assets/img/on-boarding.svg', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      for (const encoding of ['br', 'identity']) {
+        const res = await get(url, { 'accept-encoding': encoding });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['cache-control'], cacheControl, `${url} (${encoding})`);
+      }
+    }
+  });
+
+  it('gives the app page its content policy: scripts from files only, nothing may frame it', async () => {
+    for (const url of ['/', '/index.html', '/login;page=mais']) {
+      for (const encoding of ['br', 'identity']) {
+        const res = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
+        const policy = String(res.headers['content-security-policy']);
+        const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+        assert.equal(directive('script-src'), "script-src 'self'", url);
+        assert.equal(directive('connect-src'), "connect-src 'self'", url);
+        assert.equal(directive('frame-src'), "frame-src 'self'", url);
+        assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", url);
+        assert.equal(directive('object-src'), "object-src 'none'", url);
+        assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      }
+    }
+    // the files it loads need none
+    assert.equal((await get('/main-AB12CD34.js')).headers['content-security-policy'], undefined);
   });
 
   it('serves index.html uncached at the root and for app routes a browser asks for', async () => {

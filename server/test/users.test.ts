@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, PRIVACY_NOTICE, PROBLEM } from '../src/db/seed.ts';
 import {
+  activatedUser,
   assertApiError,
   call,
   googleToken,
@@ -17,15 +18,6 @@ import {
 } from './helpers.ts';
 
 const myUser = (app: FastifyInstance, token: string) => call(app, 'GET', '/api/users/myuser?complete=true', { token });
-
-/** Registers an e-mail account, activates it with the mailed code and logs in. */
-async function activatedUser(app: FastifyInstance, email: string, cpf: string, extra: Record<string, string> = {}) {
-  const res = await call(app, 'POST', '/api/Users', { form: registration({ Email: email, CPF: cpf, ...extra }) });
-  assert.equal(res.statusCode, 200, res.body);
-  const [mail] = await mailsTo(app, email);
-  const tokens = await login(app, email, 'Senha123', mail!.code!);
-  return { id: res.json().id as number, email, tokens };
-}
 
 describe('registration', () => {
   let s: TestServer;

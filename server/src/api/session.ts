@@ -4,10 +4,11 @@ import Type, { type Static } from 'typebox';
 import { caller, createSession, rotateSession, type TokenPair } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { ApiError, invalid, sessionExpired, tooManyAttempts } from '../errors.ts';
-import { MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { passwordWork, recordFailure } from '../limiter.ts';
+import { activate, matchPassword, proveSocialLink, recordPasswordLogin } from '../login.ts';
+import { MAX_PASSWORD_LENGTH } from '../passwords.ts';
 import type { UserRow } from '../records.ts';
 import { compileChecker, NoBody, Nullable, Strict } from '../schemas.ts';
-import { sameSecret } from '../secrets.ts';
 import type { Provider } from '../social.ts';
 
 const wrongCredentials = () => new ApiError(401, 3, 'E-mail ou senha inválidos.');
@@ -65,47 +66,35 @@ const sessionRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const limitKey = `${ip}|${email}`;
     const wait = loginLimiter.retryAfter(limitKey);
     if (wait > 0) throw tooManyAttempts(reply, wait);
+    const failed = () => {
+      loginLimiter.record(limitKey);
+      recordFailure(deps, ip);
+    };
 
     const user = userByEmail.get(email) as UserRow | undefined;
-    let usedTemporary = false;
-    let ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now()) {
-      ok = usedTemporary = await verifyPassword(password, user.temp_password_hash);
-    }
-    if (!user || !ok) {
-      loginLimiter.record(limitKey);
+    const match = await passwordWork(deps, ip, reply, () => matchPassword(user, password, now()));
+    if (!user || !match) {
+      failed();
       throw wrongCredentials();
     }
     if (user.blocked) throw blockedUser();
-
-    const activating = !user.activated;
-    if (activating) {
-      const code = body.activationCode?.trim() ?? '';
-      if (!code) throw new ApiError(401, 2, 'Conta não ativada. Informe o código de ativação enviado por e-mail.');
-      if (!user.activation_code || !sameSecret(code, user.activation_code)) {
-        loginLimiter.record(limitKey);
-        throw new ApiError(401, 2, 'Código de ativação inválido.');
+    if (!user.activated && match.kind === 'password') {
+      try {
+        activate(db, deps.mail, user, body.activationCode?.trim() ?? '', now());
+      } catch (err) {
+        if (body.activationCode?.trim()) failed();
+        throw err;
       }
     }
     loginLimiter.reset(limitKey);
 
     const pair = db.transaction(() => {
-      if (activating) db.prepare('UPDATE users SET activated = 1, activation_code = NULL WHERE id = ?').run(user.id);
-      // a temporary password becomes the password once used; logging in with the old one retires it
-      if (usedTemporary) {
-        db.prepare(
-          'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-        ).run(user.id);
-      } else if (user.temp_password_hash) {
-        db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(
-          user.id,
-        );
-      }
+      recordPasswordLogin(db, user.id, match);
       return createSession(deps.sessions, user.id);
     })();
     return loginPair(
       pair,
-      usedTemporary ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '',
+      match.kind === 'temporary' ? 'Você entrou com uma senha provisória. Altere sua senha em meus dados.' : '',
     );
   }
 
@@ -118,6 +107,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(account.subject) as UserRow | undefined;
     if (!user) throw socialAccountUnknown(provider);
     if (user.blocked) throw blockedUser();
+    if (!proveSocialLink(db, user, provider, account)) throw socialAccountUnknown(provider);
     return loginPair(createSession(deps.sessions, user.id));
   }
 
@@ -129,6 +119,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       case 'refresh_token': {
         // refresh tokens are 256-bit random values: guessing is not a concern, so no rate limit
         const pair = body.accessKey ? rotateSession(deps.sessions, body.accessKey) : null;
+        if (pair === 'blocked') throw blockedUser();
         if (!pair) throw sessionExpired();
         return loginPair(pair);
       }

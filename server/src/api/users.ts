@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
@@ -15,6 +14,8 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../passwords.ts';
+import { passwordWork } from '../limiter.ts';
+import { activationMail, newActivationCode } from '../login.ts';
 import { findUser, type UserRow, userRecord } from '../records.ts';
 import { AnyText, Cpf, Email, Flag, IsoDateTime, Nullable, Phone, Secret, Text } from '../schemas.ts';
 import { ADULT_AGE, MINIMUM_AGE, UF_CODES, ageOn, cpfDigits } from '../validation.ts';
@@ -114,7 +115,7 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   };
   const latestPrivacy = db.prepare('SELECT * FROM privacy_versions ORDER BY id DESC LIMIT 1');
 
-  app.post('/Users', { config: { form: RegisterForm } }, async (request) => {
+  app.post('/Users', { config: { form: RegisterForm } }, async (request, reply) => {
     const { values } = await readForm(request, RegisterForm);
     const t = now();
     const name = values.Name;
@@ -141,11 +142,16 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     }
     const kovaCard = values.KovaCard ?? null;
 
+    // Google's token shows who signs in, so its account must be the one registered; Apple's
+    // identifier proves nothing, so that account stays inactive until a sign-in with Apple shows
+    // the same e-mail (login.ts)
     let googleSub: string | null = null;
+    let googleEmail: string | null = null;
     if (googleToken) {
       const account = social.resolve('google', googleToken);
       if (!account) throw invalid('O campo GoogleID não é um token válido do Google.');
       googleSub = account.subject;
+      googleEmail = account.email.trim().toLowerCase();
     }
 
     const assertNew = () => {
@@ -160,8 +166,11 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     };
     // checked before the slow hash, and again inside the transaction that writes
     assertNew();
-    const passwordHash = password ? await hashPassword(password) : null;
-    const activationCode = byEmail ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
+    if (googleEmail !== null && googleEmail !== email) {
+      throw invalid('O campo Email deve ser o e-mail da conta Google informada em GoogleID.');
+    }
+    const passwordHash = password ? await passwordWork(deps, request.ip, reply, () => hashPassword(password)) : null;
+    const activationCode = byEmail ? newActivationCode() : null;
     const privacy = latestPrivacy.get() as { id: number } | undefined;
 
     try {
@@ -170,9 +179,9 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
         const result = db
           .prepare(
             `INSERT INTO users (email, cpf, name, last_name, birthday, phone, info_promo, auth_responsible,
-               token_type, password_hash, google_sub, apple_sub, activated, activation_code,
+               token_type, password_hash, google_sub, google_proven, apple_sub, activated, activation_code,
                privacy_version_accepted, privacy_accepted_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             email,
@@ -186,8 +195,9 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
             byEmail ? 0 : null,
             passwordHash,
             googleSub,
+            googleSub ? 1 : 0,
             appleId,
-            byEmail ? 0 : 1,
+            googleSub ? 1 : 0,
             activationCode,
             privacy?.id ?? null,
             privacy ? t : null,
@@ -195,17 +205,7 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
           );
         const userId = Number(result.lastInsertRowid);
         if (kovaCard !== null) linkCard(db, userId, kovaCard, t);
-        if (activationCode) {
-          mail({
-            to: email,
-            subject: 'Código de ativação Kova',
-            body:
-              `Olá, ${name}!\n\nSeu código de ativação Kova é ${activationCode}.\n` +
-              'Informe-o no campo token no seu primeiro acesso ao aplicativo.\n\n' +
-              'Se você não criou uma conta Kova, ignore este e-mail.',
-            code: activationCode,
-          });
-        }
+        if (activationCode) mail(activationMail(email, name, activationCode));
         return userId;
       })();
       return { id };
@@ -301,7 +301,7 @@ const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       { id: number; name: string } | undefined;
     const password = temporaryPassword();
     // hashed even for an unknown e-mail, so the answer time does not tell which accounts exist
-    const hash = await hashPassword(password);
+    const hash = await passwordWork(deps, request.ip, reply, () => hashPassword(password), true);
     if (user) {
       db.transaction(() => {
         db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(

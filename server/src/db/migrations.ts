@@ -340,6 +340,22 @@ const steps: string[] = [
   );
   CREATE INDEX card_actions_user ON card_actions(user_id, action, created_at);
   `,
+  // --- account safety: activation codes that expire and count wrong guesses per account, social
+  // links that count only once the provider has shown who signs in, retired refresh tokens pruned
+  // once they would have expired anyway (auth.ts, login.ts) ---
+  `
+  ALTER TABLE users ADD COLUMN activation_expires_at INTEGER;
+  ALTER TABLE users ADD COLUMN activation_failures INTEGER NOT NULL DEFAULT 0;
+  -- 1 once a sign-in with the provider showed this subject together with the account's e-mail
+  ALTER TABLE users ADD COLUMN google_proven INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN apple_proven INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET google_proven = 1 WHERE google_sub IS NOT NULL;
+
+  ALTER TABLE retired_refresh_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  CREATE INDEX retired_refresh_tokens_expiry ON retired_refresh_tokens(expires_at);
+  CREATE INDEX sessions_refresh_expiry ON sessions(refresh_expires_at);
+  `,
   // --- partner benefits, help, contact, surveys and legal texts (conteudo/) ---
   `
   CREATE TABLE partner_categories (
