@@ -143,6 +143,17 @@ test.describe('benefits and partners', () => {
 });
 
 test.describe('privacy update', () => {
+  /** A new visit of the benefits screen, once the server has told whether the pop-up is due. */
+  async function reloadAndAnswered(page: Page): Promise<void> {
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/users/showTermPopup');
+    await page.reload();
+    await openBenefits(page);
+    await answered;
+    // the answer is in: a pop-up due would be opening now
+    await page.waitForTimeout(300);
+    await expect(popup(page)).toHaveCount(0);
+  }
+
   async function acceptedNow(page: Page): Promise<void> {
     await expect(popup(page)).toBeVisible();
     await popup(page).getByRole('button', { name: PRIVACY_NOTICE.txtCTA }).click();
@@ -162,9 +173,7 @@ test.describe('privacy update', () => {
     const [accepted] = apiCalls(server.requests, 'PUT', 'users/UpdateCheckTerm');
     expect(formFieldNames(accepted!)).toEqual(['id', 'name', 'lastName', 'phone', 'checktermupdate']);
 
-    await page.reload();
-    await openBenefits(page);
-    await expect.poll(() => apiCalls(server.requests, 'GET', 'users/showTermPopup').length).toBe(2);
+    await reloadAndAnswered(page);
     await expect(popup(page)).toHaveCount(0);
 
     const published = await page.request.post('/dev/privacidade', {
@@ -177,9 +186,7 @@ test.describe('privacy update', () => {
     await openBenefits(page);
     await expect(popup(page).locator('app-rich-text')).toContainText('agora também explicamos os cookies');
     await acceptedNow(page);
-    await page.reload();
-    await openBenefits(page);
-    await expect.poll(() => apiCalls(server.requests, 'GET', 'users/showTermPopup').length).toBe(4);
+    await reloadAndAnswered(page);
     await expect(popup(page)).toHaveCount(0);
     await shot('vantagens-aceito');
   });

@@ -64,6 +64,11 @@ async function poke(page: Page, selector: string, { tap = true } = {}): Promise<
 }
 
 test.describe('hostile markup from the server', () => {
+  // The app page's content policy refuses inline handlers as well (and reports each refusal as a
+  // failure): it is switched off here, so that what is shown is that the sanitizer alone lets
+  // nothing run.
+  test.use({ bypassCSP: true });
+
   test('the hook counts a script that does run, so a zero below means something', async ({ page }) => {
     const damage = await watchForDamage(page);
     await page.goto('/home');
