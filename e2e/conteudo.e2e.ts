@@ -7,10 +7,11 @@ import {
   SURVEYS,
 } from '../server/src/db/seed-conteudo';
 import { PRIVACY_NOTICE } from '../server/src/db/seed';
-import { DEMO, apiCalls, apiLogin, formFieldNames, signedIn } from './support/account';
+import { apiCalls, formField, formFieldNames, signedIn } from './support/account';
+import { expectAccountDeleted } from './support/deletion';
 import { expectNoSeriousViolations } from './support/axe';
 import { jpegPhoto, scrollToBottom } from './support/conteudo';
-import { expect, storedSession, test, topScreen } from './support/fixtures';
+import { expect, test, topScreen } from './support/fixtures';
 
 const vantagens = (page: Page) => topScreen(page, 'app-vantagens');
 const popup = (page: Page) => page.locator('app-modal-atualizacao-privacidade');
@@ -214,17 +215,9 @@ test.describe('privacy update', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-confirm')).toContainText('Sua conta foi excluída.');
     await expect(page.locator('app-modal-deletar-conta, app-modal-atualizacao-privacidade')).toHaveCount(0);
-    expect(await storedSession(page)).toEqual({ token: null, refreshToken: null, email: null });
-    const [deleted] = apiCalls(server.requests, 'PUT', 'users/DeleteMyUser');
-    expect(formFieldNames(deleted!)).toEqual([
-      'id',
-      'name',
-      'lastName',
-      'phone',
-      'reasondelete',
-      'reasonextendeddelete',
-    ]);
-    expect((await apiLogin(page.request, DEMO.email, DEMO.password)).status).toBe(401);
+    const deleted = await expectAccountDeleted(page, server.requests);
+    expect(formField(deleted, 'reasondelete')).toBe('tive um problema com o serviço');
+    expect(formField(deleted, 'reasonextendeddelete')).toBe('Mudei de cidade.');
     await shot('popup-deletar-conta-feito');
   });
 
