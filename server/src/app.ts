@@ -24,7 +24,7 @@ import { multipartLimits } from './forms.ts';
 import { AttemptLimiter, FairGate } from './limiter.ts';
 import { createMailer } from './mail.ts';
 import paymentPage from './outside/payment-page.ts';
-import { validateDueCredits } from './recarga/cards.ts';
+import { validateDueCredits } from './cartoes/statement.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import {

@@ -357,7 +357,8 @@ const steps: string[] = [
   CREATE INDEX sessions_refresh_expiry ON sessions(refresh_expires_at);
   `,
   // --- recharge (recarga/, payments.ts): fares, cashback rules, coupons, promotions, the benefits
-  // screen's texts, recharge orders, the payment provider's requests and the card statement.
+  // screen's texts, recharge orders, the payment provider's requests, and the statement's link
+  // from a recharge's credit to its order.
   `
   CREATE TABLE sbe_fares (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -446,6 +447,31 @@ const steps: string[] = [
     paid_at INTEGER
   );
   CREATE INDEX recharge_orders_user ON recharge_orders(user_id);
+
+  -- the statement (made in an earlier step, before recharge orders existed) gets the reference
+  -- from a recharge's credit to its order, whose cashback comes with it when it validates
+  CREATE TABLE statement_entries_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    kind TEXT NOT NULL CHECK (kind IN ('CREDITO', 'CASHBACK', 'DEBITO')),
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    station TEXT NOT NULL,
+    payment_method TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    validated INTEGER NOT NULL DEFAULT 1,
+    -- on the ticketing clock (ticketing-clock.ts): when a pending credit becomes balance
+    validates_at INTEGER,
+    recharge_order_id INTEGER REFERENCES recharge_orders(id) ON DELETE SET NULL
+  );
+  -- no recharge order existed before this step, so no line names one yet
+  INSERT INTO statement_entries_v2 (id, card_number, kind, value_cents, station, payment_method, created_at, validated,
+      validates_at, recharge_order_id)
+    SELECT id, card_number, kind, value_cents, station, payment_method, created_at, validated, validates_at, NULL
+      FROM statement_entries;
+  DROP TABLE statement_entries;
+  ALTER TABLE statement_entries_v2 RENAME TO statement_entries;
+  CREATE INDEX statement_entries_card ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_pending ON statement_entries(validates_at) WHERE validated = 0;
   `,
 ];
 

@@ -166,9 +166,8 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
 }
 
 /**
- * The recharge catalogue and the cards' statements, each under its own marker so that a database
- * seeded before their tables existed gets them too. Recharges first: the demo card's pending
- * credit is a recharge, which the statement seed then finds instead of writing a second one.
+ * The recharge catalogue and the cards' statements (with the demo card's pending recharge), each
+ * under its own marker so that a database seeded before their tables existed gets them too.
  */
 async function seedCardAreas(db: Database, now: number): Promise<void> {
   seedRecarga(db, now);

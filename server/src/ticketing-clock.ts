@@ -1,4 +1,4 @@
-import type { Database } from '../db/index.ts';
+import type { Database } from './db/index.ts';
 
 // The ticketing system's clock: the server's clock moved on by an offset the development tools
 // set, so that a recharge's validation can be seen without waiting. Kept in the database, so
