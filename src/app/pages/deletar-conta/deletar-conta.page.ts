@@ -23,6 +23,7 @@ import { navigateWith } from '../../core/nav-params';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
 import { ValidationMessageComponent } from '../../components/validation-message/validation-message.component';
 import { UserService } from '../../services/user.service';
 
@@ -54,7 +55,14 @@ const STATIONS_ONLY =
   templateUrl: './deletar-conta.page.html',
   styleUrl: './deletar-conta.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, BackHeaderComponent, IonContent, IonButton, ValidationMessageComponent],
+  imports: [
+    ReactiveFormsModule,
+    BackHeaderComponent,
+    IonContent,
+    IonButton,
+    ValidationMessageComponent,
+    BackToTopComponent,
+  ],
 })
 export class DeletarContaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -65,7 +73,7 @@ export class DeletarContaPage implements ViewWillEnter {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
-  private readonly content = viewChild.required(IonContent);
+  protected readonly content = viewChild.required(IonContent);
   private readonly confirmHeading = viewChild<ElementRef<HTMLElement>>('confirmHeading');
 
   protected readonly reasons = DELETE_REASONS;
@@ -161,9 +169,5 @@ export class DeletarContaPage implements ViewWillEnter {
   protected onScroll(event: CustomEvent<ScrollDetail>): void {
     const away = event.detail.scrollTop > 0;
     if (away !== this.showBackToTop()) this.showBackToTop.set(away);
-  }
-
-  protected backToTop(): void {
-    void this.content().scrollToTop(500);
   }
 }
