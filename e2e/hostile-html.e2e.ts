@@ -132,6 +132,16 @@ test.describe('hostile markup from the server', () => {
     }
     await shot('hostil-politicas');
 
+    // the recharge screen's promotion: its heading as text, its body through the sanitizer
+    await page.goto('/recarga');
+    const promotion = topScreen(page, 'app-recarga').locator('.promocao');
+    await expect(promotion.locator('app-rich-text')).toContainText(HOSTILE_MARKER);
+    await expect(promotion.locator('h2')).toContainText('<script>parent.kovaPwn(1)</script>');
+    await promotion.locator('app-rich-text').scrollIntoViewIfNeeded();
+    await shot('hostil-recarga-promocao');
+    await poke(page, 'app-recarga:not(.ion-page-hidden) .promocao app-rich-text');
+    await poke(page, 'app-recarga:not(.ion-page-hidden) .promocao h2', { tap: false });
+
     await page.goto('/pesquisa');
     await expect(topScreen(page, 'app-pesquisa').locator('.survey h2')).toContainText(HOSTILE_MARKER);
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEMO, PROBLEM, TICKET_EVENT } from '../src/db/seed.ts';
+import { TEST_CARDS } from '../src/payments.ts';
 import { assertApiError, call, login, startServer, type TestServer } from './helpers.ts';
 
 interface Product {
@@ -238,6 +239,27 @@ describe('QR tickets', () => {
         404,
         '404#0004',
       );
+    });
+
+    it("by a new card are settled on the provider's card form: a refused card refuses the tickets", async () => {
+      const card = (number: string): [string, string][] => [
+        ['numero', number],
+        ['validade', '12/30'],
+        ['codigo', '123'],
+      ];
+      for (const [number, status] of [
+        [TEST_CARDS.approved[0], 3],
+        [TEST_CARDS.refused, 6],
+      ] as const) {
+        const res = await order(orderForm([product(102)], 'novo'));
+        const ref = new URL(res.json().urlAuthDebit as string).pathname.split('/').at(-1)!;
+        assert.match(
+          (await s.app.inject({ method: 'GET', url: `/pagamento/bilhetes/${ref}` })).body,
+          /Número do cartão/,
+        );
+        assert.equal((await call(s.app, 'POST', `/pagamento/${ref}/cartao`, { form: card(number) })).statusCode, 303);
+        assert.equal((await bought(demo))[0]!.status, status);
+      }
     });
 
     it('with a stored card makes ten tickets available at once', async () => {
