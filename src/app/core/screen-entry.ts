@@ -28,11 +28,6 @@ export function shownScreens(root: ParentNode): HTMLElement[] | null {
   return outlets.size === shown.length ? shown : null;
 }
 
-/** The innermost screen shown; null when none is, and while screens change. */
-function innermostScreen(root: ParentNode): HTMLElement | null {
-  return shownScreens(root)?.at(-1) ?? null;
-}
-
 /** The level-one heading of the innermost screen shown that has one; null also while screens change. */
 export function enteredHeading(root: ParentNode): HTMLElement | null {
   for (const page of (shownScreens(root) ?? []).reverse()) {
@@ -56,22 +51,27 @@ export class ScreenEntryStrategy extends TitleStrategy {
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
   private entry = 0;
+  /** The screen the last navigation arrived at. */
+  private current: Element | null = null;
 
   override updateTitle(snapshot: RouterStateSnapshot): void {
     const routeTitle = this.buildTitle(snapshot);
     if (routeTitle) this.title.setTitle(screenTitle(routeTitle));
     const entry = ++this.entry;
     const started = Date.now();
-    // The new screen is not on the stack yet: until the stack moves (later on a slow device, and
-    // going back only unhides the screen below), the screen shown is still the one that leaves.
-    const leaving = innermostScreen(this.document);
     const look = () => {
       // a newer navigation takes over
       if (entry !== this.entry) return;
-      const waited = Date.now() - started >= HEADING_WAIT_MS;
       const heading = enteredHeading(this.document);
-      if (heading && (waited || innermostScreen(this.document) !== leaving)) this.arrived(heading, routeTitle);
-      else if (!waited) setTimeout(look, 50);
+      const screen = heading?.closest('.ion-page') ?? null;
+      const waited = Date.now() - started >= HEADING_WAIT_MS;
+      // Going back, Ionic may reveal the screen below a moment after the navigation ends: until
+      // then the screen being left is the only one shown, and it is not the one arrived at
+      // (unless it really is the same screen, which the wait's end shows).
+      if (heading && (screen !== this.current || waited)) {
+        this.current = screen;
+        this.arrived(heading, routeTitle);
+      } else if (!waited) setTimeout(look, 50);
       else if (!routeTitle) this.title.setTitle(APP_TITLE);
     };
     // the screen is drawn after the navigation ends
