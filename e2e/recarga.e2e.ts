@@ -16,8 +16,8 @@ import {
   payPopover,
   providerFrame,
   recargaScreen,
-  signInWithoutCard,
 } from './support/recarga';
+import { signInWithoutCard } from './support/session';
 
 test.describe('recharge screen', () => {
   test('trips at the fare of 4,70, a typed amount, and the ceiling of 500,00', async ({ page, server, shot }) => {

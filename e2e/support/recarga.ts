@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { INACTIVE } from '../../server/src/db/seed';
 import { expect, topScreen } from './fixtures';
 import { signedIn } from './account';
-import { signIn } from './session';
 
 /** Reais as the app writes them: Intl puts a no-break space after "R$". */
 export const brl = (text: string) => `R$\u00a0${text}`;
@@ -17,7 +15,6 @@ export async function balancesShown(page: Page): Promise<void> {
   await expect(recargaScreen(page).locator('.usuario img.carregando')).toHaveCount(0);
 }
 
-/** The pop-over on screen (a dismissed one stays in the DOM for a moment, hidden). */
 /** The demo rider signed in, on the recharge screen with its balances shown. */
 export async function openRecharge(page: Page) {
   await signedIn(page);
@@ -67,18 +64,4 @@ export async function payByCard(page: Page, number: string, { keep = false } = {
 export async function moveTicketingClock(request: APIRequestContext, seconds: number): Promise<void> {
   const res = await request.put('/dev/sbe/clock', { data: { advanceSeconds: seconds } });
   expect(res.ok()).toBe(true);
-}
-
-/** The account without a Kova card, activated through the API and signed in. */
-export async function signInWithoutCard(page: Page): Promise<void> {
-  const activation = await page.request.post('/api/Login', {
-    data: {
-      grantType: 'password',
-      userID: INACTIVE.email,
-      accessKey: INACTIVE.password,
-      activationCode: INACTIVE.activationCode,
-    },
-  });
-  expect(activation.ok()).toBe(true);
-  await signIn(page, INACTIVE.email, INACTIVE.password);
 }

@@ -3,8 +3,11 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Database } from '../src/db/index.ts';
 import { COUPONS, PROMOTION } from '../src/db/seed-recarga.ts';
 import { DEMO, PROBLEM } from '../src/db/seed.ts';
-import { findPaymentForOrder, settlePayment } from '../src/payments.ts';
-import { VALIDATION_DELAY_MS, pendingRecord, riderCard, validateDueCredits } from '../src/recarga/cards.ts';
+import { confirmPix, findPaymentForOrder, findPaymentRequest, settlePayment } from '../src/payments.ts';
+import { blockInTicketing, recordBlockWithBalance } from '../src/cartoes/blocking.ts';
+import { validateDueCredits } from '../src/cartoes/statement.ts';
+import { releaseNumber } from '../src/cartoes/transfers.ts';
+import { VALIDATION_DELAY_MS, pendingRecord, riderCard } from '../src/recarga/cards.ts';
 import {
   cashbackOffer,
   couponByCode,
@@ -14,7 +17,7 @@ import {
   queryAmount,
   setPromotionActive,
 } from '../src/recarga/catalogue.ts';
-import { advanceClock, resetClock, ticketingNow } from '../src/recarga/clock.ts';
+import { advanceClock, resetClock, ticketingNow } from '../src/ticketing-clock.ts';
 import { type OrderForm, placeRechargeOrder } from '../src/recarga/orders.ts';
 import { assertThrowsApiError, seededDatabase } from './helpers.ts';
 
@@ -38,6 +41,10 @@ function storedCardId(): number {
       id: number;
     }
   ).id;
+}
+
+function demoLinkId(): number {
+  return (db.prepare('SELECT id FROM kova_cards WHERE user_id = ? AND active = 1').get(demoId) as { id: number }).id;
 }
 
 function card(cardNumber = DEMO.cardNumber) {
@@ -128,6 +135,20 @@ describe('rider cards', () => {
     });
   });
 
+  it('refuses a number the operator released, to the rider who held it', () => {
+    const demoCard = () => riderCard(db, demoId, DEMO.cardNumber);
+    assert.equal(demoCard().active, true);
+    blockInTicketing(db, demoId, DEMO.cardNumber, NOW);
+    recordBlockWithBalance(db, demoId, String(demoLinkId()), 0, NOW);
+    // still the rider's, blocked: the balances read zero, all of it held for a transfer
+    assert.deepEqual(
+      { ...demoCard(), blockedAt: null },
+      { cardNumber: DEMO.cardNumber, active: false, balanceCents: 0, pendingCents: 0, blockedAt: null },
+    );
+    releaseNumber(db, DEMO.cardNumber, NOW);
+    assertThrowsApiError(demoCard, 403, '403#0003');
+  });
+
   it("refuses another rider's card and an unknown one alike, and a missing number", () => {
     assertThrowsApiError(() => riderCard(db, problemId, DEMO.cardNumber), 403, '403#0003');
     assertThrowsApiError(() => riderCard(db, demoId, '60000000000'), 403, '403#0003');
@@ -162,7 +183,7 @@ describe('recharge orders', () => {
   });
 
   it('leave a new card or PIX pending with a payment request, crediting nothing', () => {
-    const before = snapshot().cards;
+    const before = snapshot();
     for (const [choice, method] of [
       ['pix', 'pix'],
       ['novo', 'card'],
@@ -174,8 +195,8 @@ describe('recharge orders', () => {
       assert.equal(payment?.status, 'pending');
       assert.match(payment!.ref, /^[A-Za-z0-9_-]{24}$/);
     }
-    assert.deepEqual(snapshot().cards, before);
-    assert.equal(snapshot().statement.length, 1, 'only the seeded pending line');
+    assert.deepEqual(snapshot().cards, before.cards);
+    assert.deepEqual(snapshot().statement, before.statement, 'no statement line');
   });
 
   it('record an accepted promotion with its promoted value, and a coupon with its cashback', () => {
@@ -285,6 +306,36 @@ describe('paying a recharge on the provider page', () => {
   }
 });
 
+describe('a recharge whose card is blocked before it is paid', () => {
+  it('is cancelled on the provider page by the ticketing block, charging nothing', () => {
+    const { payment } = placeRechargeOrder(
+      db,
+      demoId,
+      { CardId: DEMO.cardNumber, Value: '20.00', CardPayId: 'pix' },
+      NOW,
+    );
+    blockInTicketing(db, demoId, DEMO.cardNumber, NOW);
+    assert.equal(findPaymentRequest(db, payment!.ref)?.status, 'cancelled');
+    const order = db.prepare('SELECT status FROM recharge_orders WHERE id = ?').get(payment!.orderId);
+    assert.deepEqual(order, { status: 'cancelled' });
+    assertThrowsApiError(() => confirmPix(db, payment!.ref, NOW), 409, '409#0001');
+    assert.deepEqual(card(), { balance_cents: 4250, pending_cents: 1000 });
+  });
+
+  it('is never credited to a card blocked by other means: the payment stays unsettled', () => {
+    const { payment } = placeRechargeOrder(
+      db,
+      demoId,
+      { CardId: DEMO.cardNumber, Value: '20.00', CardPayId: 'pix' },
+      NOW,
+    );
+    db.prepare('UPDATE sbe_cards SET blocked_at = ? WHERE card_number = ?').run(NOW, DEMO.cardNumber);
+    const before = snapshot();
+    assertThrowsApiError(() => settlePayment(db, payment!.ref, 'paid', { now: NOW }), 400, '400#0034');
+    assert.deepEqual(snapshot(), before);
+  });
+});
+
 describe('validation on the ticketing clock', () => {
   it('turns pending credits into balance once their time has come, with the cashback beside them', () => {
     const coupon = couponByCode(db, COUPONS.capped.code, NOW);
@@ -309,9 +360,12 @@ describe('validation on the ticketing clock', () => {
     // the seeded pending 10,00 and this 47,00, whose cashback is 1,41 (rules) + 2,00 (coupon)
     assert.equal(validateDueCredits(db, NOW), 2);
     assert.deepEqual(card(), { balance_cents: 4250 + 1000 + 4700 + 141 + 200, pending_cents: 0 });
+    // the card's movements from the seeding moment on (its older history is all validated)
     const kinds = db
-      .prepare('SELECT kind, value_cents, validated FROM statement_entries WHERE card_number = ? ORDER BY id')
-      .all(DEMO.cardNumber);
+      .prepare(
+        'SELECT kind, value_cents, validated FROM statement_entries WHERE card_number = ? AND created_at >= ? ORDER BY id',
+      )
+      .all(DEMO.cardNumber, NOW);
     assert.deepEqual(kinds, [
       { kind: 'CREDITO', value_cents: 1000, validated: 1 },
       { kind: 'CREDITO', value_cents: 4700, validated: 1 },

@@ -116,12 +116,6 @@ describe('recharge', () => {
     assert.equal((await get('promotion/getactive')).json().lastRecharge, false);
   });
 
-  it("answers the benefits screen's texts without a session", async () => {
-    const res = await call(s.app, 'GET', '/api/Configurations/getactive');
-    assert.equal(res.statusCode, 200);
-    assert.deepEqual(Object.keys(res.json()), ['text', 'showButton', 'buttonText', 'buttonUrl']);
-  });
-
   describe('orders', () => {
     const refusals: [name: string, fields: [string, string][], status: number, cod: string][] = [
       ['above 500,00', orderFields([], '500.01'), 400, '400#0030'],

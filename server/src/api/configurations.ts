@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Deps } from '../context.ts';
+import { activeConfiguration } from '../conteudo/configuration.ts';
 import { ApiError } from '../errors.ts';
-import { activeConfiguration } from '../recarga/catalogue.ts';
 
 /** Configurable texts of the app's screens; public, like the screens that show them. */
 const configurationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {

@@ -356,8 +356,125 @@ const steps: string[] = [
   CREATE INDEX retired_refresh_tokens_expiry ON retired_refresh_tokens(expires_at);
   CREATE INDEX sessions_refresh_expiry ON sessions(refresh_expires_at);
   `,
+  // --- partner benefits, help, contact, surveys and legal texts (conteudo/) ---
+  `
+  CREATE TABLE partner_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    -- the category banner, relative to the host root
+    image_url TEXT,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE partners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id INTEGER NOT NULL REFERENCES partner_categories(id),
+    title TEXT NOT NULL,
+    header_title TEXT NOT NULL,
+    -- rich text, as the operator's editor writes it
+    text TEXT NOT NULL,
+    banner_url TEXT NOT NULL,
+    -- logos may be stored with Windows separators; the app turns them into "/"
+    logo_url TEXT,
+    image_url TEXT,
+    position INTEGER NOT NULL,
+    -- set: shown in the benefits screen's highlights, in this order
+    spotlight_position INTEGER,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX partners_category ON partners(category_id);
+
+  CREATE TABLE partner_buttons (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    logged_user TEXT NOT NULL CHECK (logged_user IN ('Sim', 'Não', 'Todos')),
+    text TEXT NOT NULL,
+    -- 1: url is an outside address; 0: a route of the app
+    external INTEGER NOT NULL DEFAULT 0,
+    url TEXT NOT NULL
+  );
+
+  -- the benefits screen's informative text and button; one record is active at a time
+  CREATE TABLE benefit_configurations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    text TEXT NOT NULL,
+    show_button INTEGER NOT NULL DEFAULT 0,
+    button_text TEXT,
+    button_url TEXT,
+    active INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX benefit_configurations_one_active ON benefit_configurations(active) WHERE active = 1;
+
+  CREATE TABLE faq_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id INTEGER NOT NULL REFERENCES faq_categories(id) ON DELETE CASCADE,
+    question TEXT NOT NULL,
+    -- plain text; may hold one anchor into the app
+    answer TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX faqs_category ON faqs(category_id);
+
+  -- messages riders wrote to the operator; they go with the account
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    category TEXT NOT NULL CHECK (category IN ('elogio', 'critica', 'informação', 'sugestão')),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX contact_messages_user ON contact_messages(user_id);
+
+  CREATE TABLE contact_attachments (
+    message_id INTEGER PRIMARY KEY REFERENCES contact_messages(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    -- detected from the content, not taken from the upload
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL
+  );
+
+  CREATE TABLE research (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    question TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('Note', 'Boolean')),
+    -- the first active survey a rider has not answered is theirs
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE research_answers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    research_id INTEGER NOT NULL REFERENCES research(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- "0".."10", or "yes" / "no"
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (research_id, user_id)
+  );
+
+  -- the newest version is the one in force (as privacy_versions)
+  CREATE TABLE terms_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    text TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  `,
   // --- recharge (recarga/, payments.ts): fares, cashback rules, coupons, promotions, the benefits
-  // screen's texts, recharge orders, the payment provider's requests and the card statement.
+  // screen's texts, recharge orders, the payment provider's requests, and the statement's link
+  // from a recharge's credit to its order.
   `
   CREATE TABLE sbe_fares (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -446,6 +563,37 @@ const steps: string[] = [
     paid_at INTEGER
   );
   CREATE INDEX recharge_orders_user ON recharge_orders(user_id);
+
+  -- the statement (made in an earlier step, before recharge orders existed) gets the reference
+  -- from a recharge's credit to its order, whose cashback comes with it when it validates
+  CREATE TABLE statement_entries_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    kind TEXT NOT NULL CHECK (kind IN ('CREDITO', 'CASHBACK', 'DEBITO')),
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    station TEXT NOT NULL,
+    payment_method TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    validated INTEGER NOT NULL DEFAULT 1,
+    -- on the ticketing clock (ticketing-clock.ts): when a pending credit becomes balance
+    validates_at INTEGER,
+    recharge_order_id INTEGER REFERENCES recharge_orders(id) ON DELETE SET NULL
+  );
+  -- no recharge order existed before this step, so no line names one yet
+  INSERT INTO statement_entries_v2 (id, card_number, kind, value_cents, station, payment_method, created_at, validated,
+      validates_at, recharge_order_id)
+    SELECT id, card_number, kind, value_cents, station, payment_method, created_at, validated, validates_at, NULL
+      FROM statement_entries;
+  DROP TABLE statement_entries;
+  ALTER TABLE statement_entries_v2 RENAME TO statement_entries;
+  CREATE INDEX statement_entries_card ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_pending ON statement_entries(validates_at) WHERE validated = 0;
+  `,
+  // --- one record of the benefits screen's texts: the content step's benefit_configurations (read
+  // through the content rules, so its texts can be swapped for the hostile-markup corpus). The
+  // recharge step made a table of its own for the same record; nothing reads it.
+  `
+  DROP TABLE screen_configurations;
   `,
   // --- QR tickets over time: payment and generation, passages at the gate, units left (bilhetes/) ---
   `

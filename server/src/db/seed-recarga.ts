@@ -1,9 +1,7 @@
-import { APP_STATION, VALIDATION_DELAY_MS } from '../recarga/cards.ts';
 import type { Database } from './index.ts';
-import { DEMO } from './seed.ts';
 
-// Fares, cashback rules, coupons, the promotion and the benefits screen's texts of a new
-// database, under their own marker so a database seeded before these tables existed gets them.
+// Fares, cashback rules, coupons and the promotion of a new database, under their own marker so a
+// database seeded before these tables existed gets them.
 
 /** The fare in force, and the one it replaced. */
 export const FARES = { current: 4.7, previous: 4.4 } as const;
@@ -33,13 +31,6 @@ export const PROMOTION = {
   acceptMessage: 'Você está participando da Recarga Premiada. Seus números da sorte:',
   rejectMessage: 'Você não está participando da Recarga Premiada.',
   multiplier: 2,
-} as const;
-
-export const BENEFITS_CONFIGURATION = {
-  text: 'Quem usa o cartão Kova ganha descontos em parceiros perto das estações. Mantenha seu cartão recarregado e aproveite.',
-  showButton: true,
-  buttonText: 'Recarregar meu Kova',
-  buttonUrl: 'recarga',
 } as const;
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -73,21 +64,6 @@ export function seedRecarga(db: Database, now: number): void {
       PROMOTION.multiplier,
     );
 
-    const c = BENEFITS_CONFIGURATION;
-    db.prepare(
-      'INSERT INTO screen_configurations (text, show_button, button_text, button_url, active) VALUES (?, ?, ?, ?, 1)',
-    ).run(c.text, c.showButton ? 1 : 0, c.buttonText, c.buttonUrl);
-
-    // The demo card's balance awaiting validation came from a PIX recharge that validates soon.
-    const demo = db.prepare('SELECT pending_cents FROM sbe_cards WHERE card_number = ?').get(DEMO.cardNumber) as
-      { pending_cents: number } | undefined;
-    if (demo && demo.pending_cents > 0) {
-      db.prepare(
-        `INSERT INTO statement_entries (card_number, kind, value_cents, station, payment_method, created_at, validated,
-           validates_at)
-         VALUES (?, 'CREDITO', ?, ?, 'PIX', ?, 0, ?)`,
-      ).run(DEMO.cardNumber, demo.pending_cents, APP_STATION, now, now + VALIDATION_DELAY_MS);
-    }
     db.prepare("INSERT INTO meta (key, value) VALUES ('recarga_seeded_at', ?)").run(new Date(now).toISOString());
   })();
 }

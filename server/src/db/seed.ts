@@ -2,6 +2,7 @@ import type { Database } from './index.ts';
 import { hashPassword } from '../passwords.ts';
 import { isoDay, saoPauloDay } from '../calendar.ts';
 import { seedCards } from './seed-cartoes.ts';
+import { seedContent } from './seed-conteudo.ts';
 import { seedRecarga } from './seed-recarga.ts';
 
 // Demo data for a new database. The README and the tests read these constants, so the
@@ -166,9 +167,8 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
 }
 
 /**
- * The recharge catalogue and the cards' statements, each under its own marker so that a database
- * seeded before their tables existed gets them too. Recharges first: the demo card's pending
- * credit is a recharge, which the statement seed then finds instead of writing a second one.
+ * The recharge catalogue and the cards' statements (with the demo card's pending recharge), each
+ * under its own marker so that a database seeded before their tables existed gets them too.
  */
 async function seedCardAreas(db: Database, now: number): Promise<void> {
   seedRecarga(db, now);
@@ -208,6 +208,7 @@ interface SeedProduct {
 }
 
 export function seedHomeAndTickets(db: Database, now: number): void {
+  seedContent(db, now);
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'home_tickets_seeded_at'").get()) return;
   db.transaction(() => {
     const insertBanner = db.prepare(

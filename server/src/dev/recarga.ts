@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { Deps } from '../context.ts';
-import { validateDueCredits } from '../recarga/cards.ts';
+import { validateDueCredits } from '../cartoes/statement.ts';
 import { setPromotionActive } from '../recarga/catalogue.ts';
-import { MAX_CLOCK_ADVANCE_MS, advanceClock, resetClock, ticketingNow } from '../recarga/clock.ts';
+import { MAX_CLOCK_ADVANCE_MS, advanceClock, resetClock, ticketingNow } from '../ticketing-clock.ts';
 import { Strict } from '../schemas.ts';
 
 /**

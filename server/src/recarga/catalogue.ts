@@ -1,3 +1,4 @@
+import { textFields } from '../conteudo/hostile-html.ts';
 import type { Database } from '../db/index.ts';
 import { rechargeErrors } from './errors.ts';
 
@@ -122,7 +123,8 @@ export function activePromotion(db: Database): PromotionRow | undefined {
 
 /**
  * Answer of `promotion/getactive` for a rider, or null for none. `lastRecharge` starts the
- * acceptance toggle: on when the rider's latest recharge took part in this promotion.
+ * acceptance toggle: on when the rider's latest recharge took part in this promotion. Its texts
+ * are content like any other: the hostile-markup switch replaces them too.
  */
 export function promotionRecord(db: Database, userId: number) {
   const row = activePromotion(db);
@@ -133,13 +135,14 @@ export function promotionRecord(db: Database, userId: number) {
        ORDER BY id DESC LIMIT 1`,
     )
     .get(userId) as { promotion_id: number | null } | undefined;
+  const field = textFields(db);
   return {
     id: row.id,
-    title: row.title,
-    text: row.text,
+    title: field(row.title),
+    text: field(row.text),
     ruleLink: row.rule_link,
-    acceptMessage: row.accept_message,
-    rejectMessage: row.reject_message,
+    acceptMessage: field(row.accept_message),
+    rejectMessage: field(row.reject_message),
     multiplier: row.multiplier,
     lastRecharge: last?.promotion_id === row.id,
   };
@@ -151,14 +154,4 @@ export function setPromotionActive(db: Database, active: boolean): PromotionRow 
     'UPDATE promotions SET active = CASE WHEN ? AND id = (SELECT MAX(id) FROM promotions) THEN 1 ELSE 0 END',
   ).run(active ? 1 : 0);
   return activePromotion(db);
-}
-
-// --- benefits screen texts ----------------------------------------------------------------------
-
-/** Answer of `Configurations/getactive`: the newest active record; 404 when there is none. */
-export function activeConfiguration(db: Database) {
-  const row = db.prepare('SELECT * FROM screen_configurations WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as
-    { text: string; show_button: number; button_text: string; button_url: string } | undefined;
-  if (!row) throw rechargeErrors.configurationNotFound();
-  return { text: row.text, showButton: row.show_button === 1, buttonText: row.button_text, buttonUrl: row.button_url };
 }

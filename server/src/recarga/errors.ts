@@ -13,5 +13,4 @@ export const rechargeErrors = {
   cardBlocked: () => new ApiError(400, 34, 'O cartão Kova está bloqueado e não pode ser recarregado.'),
   cardIdRequired: () => new ApiError(400, 0, 'O parâmetro cardId é obrigatório.'),
   couponNotFound: () => new ApiError(404, 5, 'Cupom não encontrado.'),
-  configurationNotFound: () => new ApiError(404, 1, 'Configuração não encontrada.'),
 };

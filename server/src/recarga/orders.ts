@@ -5,6 +5,7 @@ import {
   type SettlementContext,
   createPaymentRequest,
   registerSettlement,
+  settlePayment,
 } from '../payments.ts';
 import { formatAmount, parseAmount } from '../validation.ts';
 import { creditPending, rechargeableCard } from './cards.ts';
@@ -182,10 +183,34 @@ function endUnpaid(status: 'cancelled' | 'refused') {
   };
 }
 
+function isBlocked(db: Database, cardNumber: string): boolean {
+  const card = db.prepare('SELECT blocked_at FROM sbe_cards WHERE card_number = ?').get(cardNumber) as
+    { blocked_at: number | null } | undefined;
+  return card?.blocked_at != null;
+}
+
+/**
+ * A card blocked in the ticketing system takes no more recharges: its orders still waiting on the
+ * provider's page are cancelled there, so nothing is charged for a card whose money is held for a
+ * transfer. Run in the transaction of the block. Answers how many were cancelled.
+ */
+export function cancelUnpaidRecharges(db: Database, cardNumber: string, now: number): number {
+  const refs = db
+    .prepare(
+      `SELECT p.ref FROM payment_requests p JOIN recharge_orders o ON o.id = p.order_id
+        WHERE p.kind = ? AND p.status = 'pending' AND o.card_number = ?`,
+    )
+    .all(RECHARGE_PAYMENT_KIND, cardNumber) as { ref: string }[];
+  for (const { ref } of refs) settlePayment(db, ref, 'cancelled', { now });
+  return refs.length;
+}
+
 /** What paying on the provider's page does to a recharge order. */
 export const rechargeSettlement: Settlement = {
   paid(db: Database, request: PaymentRequest, ctx: SettlementContext) {
     const order = pendingOrder(db, request);
+    // never a credit on a blocked card: its money has been set aside already
+    if (isBlocked(db, order.card_number)) throw rechargeErrors.cardBlocked();
     markPaid(db, order, paymentMethodText(request.method, ctx.card?.last4), ctx.now);
     if (ctx.card?.paymentCardId != null) {
       db.prepare('UPDATE recharge_orders SET payment_card_id = ? WHERE id = ?').run(ctx.card.paymentCardId, order.id);

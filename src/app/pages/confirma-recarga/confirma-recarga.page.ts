@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { UtilService } from '../../core/util.service';
-import { frameAddress } from './confirma-recarga.rules';
+import { frameAddress } from '../../platform/facilities';
 
 /**
  * The payment provider's page in a frame, and nothing else: the page learns nothing of the
@@ -34,7 +34,7 @@ export class ConfirmaRecargaPage implements ViewWillEnter {
         const url = params.get('params');
         if (!url) return;
         // Only a checked address is trusted as a frame source; anything else leaves it empty.
-        const checked = frameAddress(url, !environment.production);
+        const checked = frameAddress(url, { loopbackHttp: !environment.production });
         this.address.set(checked ? this.sanitizer.bypassSecurityTrustResourceUrl(checked) : null);
       });
   }

@@ -18,8 +18,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MaskitoDirective } from '@maskito/angular';
 import { maskitoNumberOptionsGenerator } from '@maskito/kit';
 import { environment } from '../../../environments/environment';
+import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { httpStatus } from '../../core/api-error';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
 import { MessageKey } from '../../core/messages';
@@ -77,7 +79,16 @@ const NOT_ELIGIBLE: CashbackOffer = { isEligible: false, cashbackAmount: 0 };
   templateUrl: './recarga.page.html',
   styleUrl: './recarga.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, HeaderComponent, FORM_FIELD, ReactiveFormsModule, MaskitoDirective],
+  imports: [
+    IonContent,
+    IonButton,
+    HeaderComponent,
+    FORM_FIELD,
+    ReactiveFormsModule,
+    MaskitoDirective,
+    BackToTopComponent,
+    RichTextComponent,
+  ],
 })
 export class RecargaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -92,7 +103,7 @@ export class RecargaPage implements ViewWillEnter {
   protected readonly trips = TRIP_CHOICES;
   protected readonly moneyMask = MONEY_MASK;
   protected readonly formatCurrency = formatCurrency;
-  private readonly content = viewChild.required(IonContent);
+  protected readonly content = viewChild.required(IonContent);
 
   // the user block
   protected readonly user = signal<UserRecord | null>(null);
@@ -411,9 +422,5 @@ export class RecargaPage implements ViewWillEnter {
   protected onScroll(event: CustomEvent<ScrollDetail>): void {
     const away = event.detail.scrollTop > 0;
     if (away !== this.showBackToTop()) this.showBackToTop.set(away);
-  }
-
-  protected backToTop(): void {
-    void this.content().scrollToTop(500);
   }
 }

@@ -2,7 +2,7 @@ import { environment } from '../../../environments/environment';
 import { FormFields } from '../../core/form-data';
 import { InfoModalInput } from '../../core/info-modal/info-modal.types';
 import { MessageKey } from '../../core/messages';
-import { formatCurrency, toAmount } from '../../core/money';
+import { commaDecimal, formatCurrency, toAmount } from '../../core/money';
 import {
   BalanceRecord,
   CouponRecord,
@@ -40,8 +40,7 @@ export function balanceText(record: BalanceRecord | null | undefined): string {
 
 /** The balance awaiting validation, written by the ticketing system with a decimal comma. */
 export function pendingText(record: PendingBalanceRecord | null | undefined): string {
-  const pending = record?.PENDING;
-  return formatCurrency(typeof pending === 'string' ? pending.replace(',', '.') : pending);
+  return formatCurrency(commaDecimal(record?.PENDING));
 }
 
 /** The fare in force: the last entry marked current; 0 when none is (or the answer is not a list). */
