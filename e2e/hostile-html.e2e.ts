@@ -84,6 +84,8 @@ test.describe('hostile markup from the server', () => {
     page,
     shot,
   }) => {
+    // one walk through every screen with server markup: about 20 s on an idle machine
+    test.setTimeout(90_000);
     expect(HOSTILE_FRAGMENTS.length).toBeGreaterThanOrEqual(30);
     const damage = await watchForDamage(page);
     expect((await page.request.post('/dev/conteudo/hostil', { data: { ativo: true } })).ok()).toBe(true);
