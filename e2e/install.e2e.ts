@@ -51,6 +51,16 @@ test.describe('installable web app', () => {
       orientation: 'portrait',
       display: 'standalone',
     });
+    // what Chromium itself checks before it offers to install (the audit Lighthouse used to run)
+    await page.goto('/home');
+    await expect(topScreen(page, 'app-home')).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // a test browser's contexts are incognito ones, where nothing can be installed at all
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     for (const size of ['192x192', '512x512']) {
       const icon = manifest.icons.find((i) => i.sizes === size && i.type === 'image/png')!;
       const picture = await page.request.get(`/${icon.src}`);
