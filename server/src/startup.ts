@@ -70,9 +70,16 @@ function origin(address: string | undefined): string[] {
   }
 }
 
+/** A provider's page may be framed from its own origin, or from this server when it stands in for it. */
+function providerOrigin(address: string | undefined): string {
+  return origin(address)[0] ?? "'self'";
+}
+
 /**
  * The outside addresses of a build made with the release settings (scripts/write-release-env.mjs
  * reads the same variables), for the app page's content policy; none for the development build.
+ * The payment provider's page comes with each order (`urlAuthDebit`), so its origin is a setting
+ * of its own here (KOVA_PAYMENT_URL); without it the payment page is this server's.
  */
 export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
   const api = origin(env['KOVA_API_ROOT']);
@@ -86,7 +93,7 @@ export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
       ...analytics,
       ...(analytics.length ? ['https://*.analytics.google.com'] : []),
     ],
-    frame: origin(env['KOVA_CHAT_URL']),
+    frame: [...new Set([providerOrigin(env['KOVA_PAYMENT_URL']), providerOrigin(env['KOVA_CHAT_URL'])])],
     img: [...api, ...analytics],
     script: analytics.length ? ['https://www.googletagmanager.com'] : [],
   };
