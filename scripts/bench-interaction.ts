@@ -5,7 +5,7 @@
 //    "good", and the tap's own Event Timing duration (what INP counts) beside it;
 //  - the JavaScript heap after 200 navigations around the app compared with after 10, garbage
 //    collected before each reading; target: no growth beyond 10 %.
-// Usage: node --import tsx scripts/bench-interaction.ts [--visits=5] [--navigations=200]
+// Usage: node --import tsx scripts/bench-interaction.ts [--visits=5] [--navigations=200] [--settle=8]
 // (builds the app first when www/ is missing).
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -18,6 +18,11 @@ const WARMED_UP = 10;
 const TAP_TARGET_MS = 200;
 const HEAP_GROWTH_LIMIT = 0.1;
 const CPU_SLOWDOWN = 4;
+/**
+ * How long the rider looks at home before the first tap: home fetches its destinations' code once
+ * it has settled (src/app/preload.ts); a tap before that waits for the screen's code.
+ */
+const SETTLE_SECONDS = Number(arg('settle') ?? 8);
 
 interface Tile {
   name: string;
@@ -40,7 +45,10 @@ const TILES: Tile[] = [
 const HOME: Pick<Tile, 'host' | 'content'> = { host: 'app-home', content: 'nav.tiles:not(.held) .tile' };
 
 interface TapTiming {
-  /** From the tap's pointerdown to the frame after the content appeared. */
+  /**
+   * From the end of the tap (the finger lifted: pointerup, when the tap becomes a click) to the
+   * frame after the content appeared; how long the finger rested on the glass is not the app's.
+   */
   toContent: number;
   /** The longest Event Timing entry of the tap (input delay, handlers and the next paint). */
   interaction: number;
@@ -65,14 +73,16 @@ window.benchArmTap = function () {
   var events = [];
   new PerformanceObserver(function (list) { events.push.apply(events, list.getEntries()); })
     .observe({ type: 'event', durationThreshold: 16 });
+  var down = 0;
+  document.addEventListener('pointerdown', function (e) { down = e.timeStamp; }, { capture: true, once: true });
   window.benchTap = new Promise(function (resolve) {
-    document.addEventListener('pointerdown', function (e) { resolve({ at: e.timeStamp, events: events }); },
+    document.addEventListener('pointerup', function (e) { resolve({ at: e.timeStamp, down: down, events: events }); },
       { capture: true, once: true });
   });
 };
 window.benchTapResult = function (end) {
   return window.benchTap.then(function (tap) {
-    var durations = tap.events.filter(function (e) { return e.startTime >= tap.at - 1; })
+    var durations = tap.events.filter(function (e) { return e.startTime >= tap.down - 1; })
       .map(function (e) { return e.duration; });
     return { toContent: end - tap.at, interaction: Math.max.apply(null, [0].concat(durations)) };
   });
@@ -145,10 +155,13 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
 
-  console.log(`Taps on the home tiles, signed in, CPU slowed ${CPU_SLOWDOWN}× (${loadLine()})`);
+  console.log(
+    `Taps on the home tiles, signed in, CPU slowed ${CPU_SLOWDOWN}×, the first after home has been shown ` +
+      `${SETTLE_SECONDS} s (${loadLine()})`,
+  );
   await page.goto(`${server.url}/home`);
   await shown(page, HOME);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(SETTLE_SECONDS * 1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const timings = new Map<string, TapTiming[]>(TILES.map((t) => [t.name, []]));
   for (let visit = 0; visit <= VISITS; visit++) {

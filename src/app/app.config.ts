@@ -11,7 +11,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, TitleStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  TitleStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -23,6 +29,7 @@ import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './core/session.types';
 import { CREDENTIAL_KEYS } from './platform/facilities';
 import { isNativeApp } from './platform/providers';
 import { provideIonic } from './ionic';
+import { HomeDestinationsPreloading } from './preload';
 import { LoginService } from './services/login.service';
 import { provideStartUpInTasks } from './start-up';
 
@@ -34,8 +41,9 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    // The first navigation starts a task after the root component (start-up.ts).
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // The first navigation starts a task after the root component (start-up.ts); home's
+    // destinations are fetched ahead once it has settled (preload.ts).
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(HomeDestinationsPreloading)),
     provideStartUpInTasks(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // After each navigation: the document title names the screen, its heading takes the focus.
