@@ -4,8 +4,11 @@
 //    (first visit, which loads the screen's code, and later visits); target under 200 ms, as INP's
 //    "good", and the tap's own Event Timing duration (what INP counts) beside it;
 //  - the JavaScript heap after 200 navigations around the app compared with after 10, garbage
-//    collected before each reading; target: no growth beyond 10 %.
+//    collected before each reading; target: no growth beyond 10 %. The JavaScript objects alone
+//    (the heap besides the code V8 compiles as functions turn hot) are printed beside it: they are
+//    what a leak adds to, the compiled code grows for a while in any page.
 // Usage: node --import tsx scripts/bench-interaction.ts [--visits=5] [--navigations=200] [--settle=8]
+//   [--www=<another build's browser/ folder>, for a fix's before and after]
 // (builds the app first when www/ is missing).
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -117,19 +120,51 @@ async function backHome(page: Page): Promise<void> {
   await home;
 }
 
-/** The JavaScript heap in use after garbage collection, and the DOM's counts. */
-async function heapAfterGc(cdp: CDPSession): Promise<{ used: number; nodes: number; listeners: number }> {
+interface HeapReading {
+  /** V8's heap in use (Runtime.getHeapUsage), compiled code included. */
+  used: number;
+  /** JavaScript objects: what a heap snapshot holds besides compiled code and the browser's own. */
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** The bytes of a heap snapshot's JavaScript objects (not compiled code, not the browser's own nodes). */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const collect = ({ chunk }: { chunk: string }) => void (text += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kinds[snapshot.nodes[i + type]!];
+    if (kind !== 'code' && kind !== 'native' && kind !== 'synthetic') objects += snapshot.nodes[i + size]!;
+  }
+  return objects;
+}
+
+/** The heap after garbage collection, and the DOM's counts. */
+async function heapAfterGc(cdp: CDPSession): Promise<HeapReading> {
   for (let i = 0; i < 3; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const objects = await objectBytes(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return { used: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 ensureBuilt();
-const server = await startBenchServer();
+const server = await startBenchServer({ staticDir: arg('www') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   // the event tile is on the home screen only while an event is on sale
@@ -206,15 +241,20 @@ try {
     if (!warm && navigations >= WARMED_UP) warm = await heapAfterGc(cdp);
   }
   const end = await heapAfterGc(cdp);
-  const growth = (end.used - warm!.used) / warm!.used;
+  const growth = (key: 'used' | 'objects') => (end[key] - warm![key]) / warm![key];
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-  console.log(`  after ${WARMED_UP}:  ${mb(warm!.used)} heap, ${warm!.nodes} DOM nodes, ${warm!.listeners} listeners`);
-  console.log(`  after ${navigations}: ${mb(end.used)} heap, ${end.nodes} DOM nodes, ${end.listeners} listeners`);
+  const line = (label: string, r: HeapReading) =>
+    `  ${label.padEnd(10)} ${mb(r.used)} heap, of which ${mb(r.objects)} JavaScript objects; ` +
+    `${r.nodes} DOM nodes, ${r.listeners} listeners`;
+  console.log(line(`after ${WARMED_UP}:`, warm!));
+  console.log(line(`after ${navigations}:`, end));
+  const leaked = growth('used') > HEAP_GROWTH_LIMIT;
   console.log(
-    `  growth ${(growth * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %) ${growth <= HEAP_GROWTH_LIMIT ? 'OK' : 'OVER'}`,
+    `  growth: the heap ${(growth('used') * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %) ` +
+      `${leaked ? 'OVER' : 'OK'}; its JavaScript objects ${(growth('objects') * 100).toFixed(1)} %`,
   );
   console.log(`  ${loadLine()}`);
-  process.exitCode = slow || growth > HEAP_GROWTH_LIMIT ? 1 : 0;
+  process.exitCode = slow || leaked ? 1 : 0;
 } finally {
   await browser.close();
   await server.close();

@@ -1,7 +1,7 @@
 // Lighthouse mobile (default simulated throttling) on the app's main screens served by the
 // reference back end, in the system Chromium: performance score, LCP, TBT and CLS, each beside the
 // blank Ionic app of bench/blank measured in the same runs.
-// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] [--screens=home,extrato]
+// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] [--screens=home,extrato] [--before=<dir>]
 // (builds the app first when www/ is missing).
 //
 // Targets: every screen scores at least the blank app's median and has CLS 0.
@@ -15,18 +15,17 @@
 // The web build keeps a server-sent-events stream open for development push (src/app/platform/web.ts):
 // the screens are measured as `npm start` serves them, and the home screen once more with the
 // development tools off, as a release server would serve it (no stream to connect to).
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium';
 // @ts-expect-error -- plain ES module of the build script, without types
 import { finishBuiltPage } from './host-page.mjs';
 import {
   type BenchServer,
   ensureBuilt,
+  launchDebuggableChromium,
   loadLine,
   median,
   ROOT,
@@ -58,8 +57,13 @@ const SCREENS: Site[] = [
 ].map((s) => ({ ...s, staticDir: WWW, devTools: true, judged: true }));
 
 const chosen = arg('screens')?.split(',');
+// --before=<dir>: another build (its browser/ folder) measured in the same runs, for a fix's
+// before and after
+const before = arg('before');
 const sites: Site[] = [
-  ...SCREENS.filter((s) => !chosen || chosen.includes(s.label)),
+  ...SCREENS.filter((s) => !chosen || chosen.includes(s.label)).flatMap((s) =>
+    before ? [s, { ...s, label: `${s.label} (before)`, staticDir: before, judged: false }] : [s],
+  ),
   ...(!chosen || chosen.includes('home')
     ? [{ ...SCREENS[0]!, label: 'home, development tools off', devTools: false, judged: false }]
     : []),
@@ -84,45 +88,6 @@ interface Figures {
   finalUrl: string;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The system Chromium, headless, with a debugging port that Lighthouse connects to. */
-async function launchChromium(): Promise<{ port: number; process: ChildProcess; profile: string }> {
-  const profile = mkdtempSync(join(tmpdir(), 'kova-lh-profile-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-extensions',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      // the machines that run this are containers as root, where Chromium's sandbox cannot start
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  );
-  // Chromium writes the port it picked into the profile once it listens.
-  const portFile = join(profile, 'DevToolsActivePort');
-  for (let i = 0; i < 200; i++) {
-    if (existsSync(portFile)) {
-      const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-      if (port > 0) return { port, process: child, profile };
-    }
-    if (child.exitCode !== null) break;
-    await sleep(50);
-  }
-  child.kill();
-  throw new Error('Chromium did not open its debugging port');
-}
-
 /** Writes `entries` into the localStorage of `origin` in the browser Lighthouse drives. */
 async function putInStorage(port: number, origin: string, entries: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -143,7 +108,7 @@ async function putInStorage(port: number, origin: string, entries: Record<string
 /** Each site on its own server and fresh database; the runs take the sites in turn. */
 async function measure(all: Site[]): Promise<Figures[][]> {
   const servers: BenchServer[] = [];
-  const browser = await launchChromium();
+  const browser = await launchDebuggableChromium();
   try {
     for (const site of all) {
       const server = await startBenchServer({ staticDir: site.staticDir, devTools: site.devTools });
@@ -179,7 +144,7 @@ async function measure(all: Site[]): Promise<Figures[][]> {
     browser.process.kill();
     for (const server of servers) await server.close();
     // Chromium may still hold its profile for a moment after the signal.
-    await sleep(300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     rmSync(browser.profile, { recursive: true, force: true });
   }
 }

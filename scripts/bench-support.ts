@@ -2,11 +2,12 @@
 // port of its own with a fresh database and the train simulation frozen on a weekday morning, the
 // demo rider's session as the web build stores it, and the machine's load, printed beside the
 // figures since other work on this machine moves them.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/app';
 import { DEMO } from '../server/src/db/seed';
 
@@ -71,3 +72,42 @@ export function median(values: number[]): number {
 
 /** Flags for the system Chromium in these measurements. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-quic'];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The system Chromium, headless, with a debugging port that Lighthouse connects to. */
+export async function launchDebuggableChromium(): Promise<{ port: number; process: ChildProcess; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kova-lh-profile-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--disable-extensions',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      // the machines that run this are containers as root, where Chromium's sandbox cannot start
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  // Chromium writes the port it picked into the profile once it listens.
+  const portFile = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 200; i++) {
+    if (existsSync(portFile)) {
+      const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+      if (port > 0) return { port, process: child, profile };
+    }
+    if (child.exitCode !== null) break;
+    await sleep(50);
+  }
+  child.kill();
+  throw new Error('Chromium did not open its debugging port');
+}
