@@ -26,15 +26,18 @@ export const test = base.extend<{
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures destructure their dependencies
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
+    let url = '';
     const app = await buildServer({
       dbFile: join(dir, 'kova.db'),
       staticDir: join(root, 'www', 'browser'),
       devTools: true,
       loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+      // known once listening: the payment page's links use it
+      publicUrl: () => url,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const url = `http://127.0.0.1:${port}`;
+    url = `http://127.0.0.1:${port}`;
     // The train simulation follows the clock: frozen on a weekday morning, every journey sees
     // running lines whatever the hour the suite runs at (tests that need another moment move it).
     const frozen = await fetch(`${url}/dev/trains/clock`, {

@@ -6,9 +6,15 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import bannerRoutes from './api/banners.ts';
 import configurationRoutes from './api/configurations.ts';
+import contactRoutes from './api/contact.ts';
+import faqRoutes from './api/faq.ts';
+import legalRoutes from './api/legal.ts';
+import partnerRoutes from './api/partners.ts';
+import researchRoutes from './api/research.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
 import qrcodeRoutes from './api/qrcode.ts';
+import rechargeRoutes from './api/recharge.ts';
 import sessionRoutes from './api/session.ts';
 import statementRoutes from './api/statement.ts';
 import userRoutes from './api/users.ts';
@@ -21,8 +27,11 @@ import devTools from './dev/index.ts';
 import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
 import { AttemptLimiter, FairGate } from './limiter.ts';
+import { setHostileHtml } from './conteudo/hostile-html.ts';
 import { createMailer } from './mail.ts';
+import chatPage from './outside/chat-page.ts';
 import paymentPage from './outside/payment-page.ts';
+import { validateDueCredits } from './cartoes/statement.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import {
@@ -74,9 +83,16 @@ export interface ServerOptions {
   logger?: boolean;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
+  /** Every content text answered as the hostile-markup corpus (conteudo/hostile-html.ts), for browser tests. */
+  hostileHtml?: boolean;
+  /**
+   * The address riders reach this server at (the payment page's links are built on it); a
+   * function when it is known only once listening. Without it, the address the server listens on.
+   */
+  publicUrl?: string | (() => string);
 }
 
-type ResolvedOptions = Required<ServerOptions>;
+type ResolvedOptions = Required<Omit<ServerOptions, 'publicUrl'>>;
 
 function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
   return {
@@ -98,7 +114,20 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     trainApiToken: opts.trainApiToken ?? DEFAULT_TRAIN_API_TOKEN,
     logger: opts.logger ?? false,
     clock: opts.clock ?? Date.now,
+    hostileHtml: opts.hostileHtml ?? false,
   };
+}
+
+/** The configured public address, or the one the server listens on; never a request's Host. */
+function publicAddress(app: FastifyInstance, configured: ServerOptions['publicUrl']): string {
+  const url = typeof configured === 'function' ? configured() : configured;
+  if (url) return url.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return 'http://127.0.0.1:8100';
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -129,6 +158,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => db.close());
   await seedIfEmpty(db, now());
   seedHomeAndTickets(db, now());
+  if (options.hostileHtml) setHostileHtml(db, true);
 
   const sessions: SessionSettings = {
     db,
@@ -151,6 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
     globalLimiter: new AttemptLimiter(options.globalRateLimit.max, options.globalRateLimit.timeWindowMs, now),
     passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
+    publicUrl: () => publicAddress(app, opts.publicUrl),
   };
 
   await app.register(compress, {
@@ -170,6 +201,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(
     async (api) => {
+      // recharges whose time has come on the ticketing clock are balance before anything is read
+      api.addHook('onRequest', async () => void validateDueCredits(db, now()));
       await api.register(sessionRoutes, deps);
       await api.register(userRoutes, deps);
       await api.register(kovaCardRoutes, deps);
@@ -178,12 +211,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(bannerRoutes, deps);
       await api.register(qrcodeRoutes, deps);
       await api.register(configurationRoutes, deps);
+      await api.register(rechargeRoutes, deps);
+      await api.register(partnerRoutes, deps);
+      await api.register(faqRoutes, deps);
+      await api.register(contactRoutes, deps);
+      await api.register(researchRoutes, deps);
+      await api.register(legalRoutes, deps);
     },
     { prefix: '/api' },
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
   await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
-  await app.register(paymentPage, deps);
+  // the payment provider's and the chat provider's pages are development stand-ins, like the tools under /dev
+  if (options.devTools) await app.register(paymentPage, deps);
+  if (options.devTools) await app.register(chatPage);
   await app.register(hostPictures);
 
   const policy = appPagePolicy(options.appSources);

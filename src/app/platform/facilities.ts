@@ -103,7 +103,18 @@ export abstract class SystemBrowser {
 }
 
 export abstract class RatingPrompt {
+  /** The platform's own in-app rating prompt (iOS); its outcome is not reported. */
   abstract requestReview(): Promise<void>;
+  /** A rate-this-app prompt, at once, that leads to the store page at `storeAddress` (Android). */
+  abstract promptStoreRating(storeAddress: string): Promise<void>;
+}
+
+/** The device's file picker (on a phone it offers the camera too). */
+export abstract class FilePicker {
+  /** The files chosen; none when the rider cancelled. */
+  abstract pick(): Promise<File[]>;
+  /** A file's content as a data address (for a preview). */
+  abstract readAsDataUrl(file: Blob): Promise<string>;
 }
 
 export abstract class FileDownload {
@@ -117,6 +128,33 @@ export function isWebAddress(url: string): boolean {
     return protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;
+  }
+}
+
+/** Hosts that name this machine (the reference back end while developing). */
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The address an embedded frame may load: https, or plain http on this machine when
+ * `loopbackHttp` allows it (development builds only; a release never frames plain http). A
+ * relative address is resolved against `base`, and refused when there is none. Anything else (no
+ * address, javascript:, data:, another scheme, plain http elsewhere) gets no frame at all.
+ */
+export function frameAddress(
+  address: string | null | undefined,
+  { base, loopbackHttp }: { base?: string; loopbackHttp: boolean },
+): string | null {
+  if (!address) return null;
+  try {
+    const url = base === undefined ? new URL(address) : new URL(address, base);
+    if (url.protocol === 'https:') return url.href;
+    if (url.protocol === 'http:' && loopbackHttp && isLoopback(url.hostname)) return url.href;
+    return null;
+  } catch {
+    return null;
   }
 }
 
