@@ -76,8 +76,8 @@ function origin(address: string | undefined): string[] {
 }
 
 /** A provider's page may be framed from its own origin, or from this server when it stands in for it. */
-function providerOrigin(address: string | undefined): string {
-  return origin(address)[0] ?? "'self'";
+function providerOrigin(address: string | undefined, standIn = "'self'"): string {
+  return origin(address)[0] ?? standIn;
 }
 
 /**
@@ -98,7 +98,14 @@ export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
       ...analytics,
       ...(analytics.length ? ['https://*.analytics.google.com'] : []),
     ],
-    frame: [...new Set([providerOrigin(env['KOVA_PAYMENT_URL']), providerOrigin(env['KOVA_CHAT_URL'])])],
+    // this server's payment stand-in hands out its page under the public address, which need not
+    // be the one the app was opened at
+    frame: [
+      ...new Set([
+        providerOrigin(env['KOVA_PAYMENT_URL'], providerOrigin(env['PUBLIC_URL'])),
+        providerOrigin(env['KOVA_CHAT_URL']),
+      ]),
+    ],
     img: [...api, ...analytics],
     script: analytics.length ? ['https://www.googletagmanager.com'] : [],
   };

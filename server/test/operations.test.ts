@@ -110,6 +110,13 @@ describe('settings', () => {
     // one provider behind both pages is named once
     const shared = read({ KOVA_PAYMENT_URL: 'https://p.example/a', KOVA_CHAT_URL: 'https://p.example/b' });
     assert.deepEqual(shared.server.appSources!.frame, ['https://p.example']);
+    // the stand-in payment page is served at the public address, the app may be opened at another
+    const framed = (env: NodeJS.ProcessEnv) => read(env).server.appSources!.frame;
+    assert.deepEqual(framed({ PUBLIC_URL: 'http://192.168.0.7:8080' }), ['http://192.168.0.7:8080', "'self'"]);
+    assert.deepEqual(framed({ PUBLIC_URL: 'http://192.168.0.7:8080', KOVA_PAYMENT_URL: 'https://p.example/a' }), [
+      'https://p.example',
+      "'self'",
+    ]);
   });
 
   it('reads the other settings, refusing malformed numbers', () => {
