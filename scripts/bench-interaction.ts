@@ -167,12 +167,6 @@ ensureBuilt();
 const server = await startBenchServer({ staticDir: arg('www') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  // the event tile is on the home screen only while an event is on sale
-  await fetch(`${server.url}/dev/qrcode/evento`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ativo: true }),
-  });
   const storage = await signedInStorage(server.url);
   const context = await browser.newContext({
     ...devices['Pixel 7'],

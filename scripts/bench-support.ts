@@ -1,7 +1,7 @@
 // What the benchmark scripts share: the built app (built when missing), a reference back end on a
-// port of its own with a fresh database and the train simulation frozen on a weekday morning, the
-// demo rider's session as the web build stores it, and the machine's load, printed beside the
-// figures since other work on this machine moves them.
+// port of its own with a fresh database, the train simulation frozen on a weekday morning and an
+// event's tickets on sale, the demo rider's session as the web build stores it, and the machine's
+// load, printed beside the figures since other work on this machine moves them.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -32,7 +32,11 @@ export async function startBenchServer(opts: { staticDir?: string; devTools?: bo
   const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: opts.staticDir ?? WWW, devTools });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  if (devTools) await app.inject({ method: 'PUT', url: '/dev/trains/clock', payload: { at: MORNING } });
+  if (devTools) {
+    await app.inject({ method: 'PUT', url: '/dev/trains/clock', payload: { at: MORNING } });
+    // the ticket screens open only while an event is on sale (home shows its tile then)
+    await app.inject({ method: 'POST', url: '/dev/qrcode/evento', payload: { ativo: true } });
+  }
   return {
     url,
     async close() {

@@ -115,9 +115,11 @@ try {
     const note = loaded.find((f) => f.startsWith('(shown as'));
     console.log(`  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB${note ? `  ${note}` : ''}`);
   }
+  const within = kb(worst.gzip) <= SCREEN_CHUNK_LIMIT_KB;
   console.log(
-    `largest screen addition: ${worst.route} ${kb(worst.gzip).toFixed(1)} kB (limit ${SCREEN_CHUNK_LIMIT_KB} kB) ${kb(worst.gzip) <= SCREEN_CHUNK_LIMIT_KB ? 'OK' : 'OVER'}`,
+    `largest screen addition: ${worst.route} ${kb(worst.gzip).toFixed(1)} kB (limit ${SCREEN_CHUNK_LIMIT_KB} kB) ${within ? 'OK' : 'OVER'}`,
   );
+  if (ratio > HOME_TARGET_RATIO || !within) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();
