@@ -18,7 +18,8 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright-core';
 // @ts-expect-error -- plain ES module of the build script, without types
 import { finishBuiltPage } from './host-page.mjs';
@@ -46,6 +47,15 @@ interface Site {
   signedIn: boolean;
   /** Judged against the blank app. */
   judged: boolean;
+  /**
+   * For a screen the app opens only from another (the ticket screens need the active event that
+   * home fetches): the taps from `path` to it, each what to tap and what shows once it answered.
+   * The screen is then measured as Lighthouse's timespan over those taps (total blocking time,
+   * layout shifts and the taps' responsiveness), after the navigation to `path`.
+   */
+  taps?: { tap: string; shown: string }[];
+  /** Where the run must end: `path`, or the screen the taps reach. */
+  target?: string;
 }
 
 const SCREENS: Site[] = [
@@ -53,8 +63,17 @@ const SCREENS: Site[] = [
   { label: 'recarga', path: '/recarga', signedIn: true },
   { label: 'extrato', path: '/extrato', signedIn: true },
   { label: 'onde-esta-trem', path: '/onde-esta-trem', signedIn: false },
-  { label: 'qr-code/comprar', path: '/qr-code/comprar', signedIn: true },
-].map((s) => ({ ...s, staticDir: WWW, devTools: true, judged: true }));
+  {
+    label: 'qr-code/comprar',
+    path: '/home',
+    signedIn: true,
+    target: '/qr-code/comprar',
+    taps: [
+      { tap: '.tiles [data-key="qr-code"]', shown: 'app-qr-code ion-button.comprar' },
+      { tap: 'app-qr-code ion-button.comprar', shown: 'app-qr-code-comprar .group' },
+    ],
+  },
+].map((s): Site => ({ ...s, staticDir: WWW, devTools: true, judged: true }));
 
 const chosen = arg('screens')?.split(',');
 // --before=<dir>: another build (its browser/ folder) measured in the same runs, for a fix's
@@ -105,6 +124,45 @@ async function putInStorage(port: number, origin: string, entries: Record<string
   }
 }
 
+/**
+ * Lighthouse's user flow in the same browser: the navigation to `url`, then a timespan over the
+ * taps (the figures are the timespan's; it has no paint timings of its own).
+ */
+async function measureTaps(port: number, url: string, taps: NonNullable<Site['taps']>): Promise<Figures> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+    });
+    await flow.navigate(url);
+    await page.waitForSelector(taps[0]!.tap, { visible: true });
+    await flow.startTimespan();
+    for (const { tap, shown } of taps) {
+      await page.locator(tap).click();
+      await page.waitForSelector(shown, { visible: true });
+    }
+    // what the screen does right after its content shows belongs to it too
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await flow.endTimespan();
+    const lhr = (await flow.createFlowResult()).steps[1]!.lhr;
+    await page.close();
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      fcp: NaN,
+      lcp: NaN,
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      si: NaN,
+      finalUrl: new URL(lhr.finalDisplayedUrl).pathname,
+    };
+  } finally {
+    // connected, not launched: this only lets go of the browser
+    await browser.disconnect();
+  }
+}
+
 /** Each site on its own server and fresh database; the runs take the sites in turn. */
 async function measure(all: Site[]): Promise<Figures[][]> {
   const servers: BenchServer[] = [];
@@ -118,6 +176,10 @@ async function measure(all: Site[]): Promise<Figures[][]> {
     const figures: Figures[][] = all.map(() => []);
     for (let i = 0; i < runs; i++) {
       for (const [index, site] of all.entries()) {
+        if (site.taps) {
+          figures[index]!.push(await measureTaps(browser.port, `${servers[index]!.url}${site.path}`, site.taps));
+          continue;
+        }
         const result = await lighthouse(`${servers[index]!.url}${site.path}`, {
           port: browser.port,
           output: 'json',
@@ -166,6 +228,8 @@ const blank = figures.at(-1)!;
 const blankScore = median(blank.map((f) => f.score));
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
+const whole = (ms: number) => (Number.isNaN(ms) ? '-' : Math.round(ms));
+const label = (site: Site) => (site.taps ? `${site.label} (taps from home)` : site.label);
 console.log(
   `\n  ${'screen (median)'.padEnd(30)} ${pad('score', 5)} ${pad('LCP ms', 7)} ${pad('TBT ms', 7)} ${pad('CLS', 6)} ` +
     `${pad('FCP ms', 7)} ${pad('SI ms', 7)}  runs`,
@@ -175,15 +239,23 @@ for (const [index, site] of all.entries()) {
   const runsOf = figures[index]!;
   const m = (key: Exclude<keyof Figures, 'finalUrl'>) => median(runsOf.map((f) => f[key]));
   // a screen that sends the rider elsewhere (to the login, to home) is not the screen measured
-  const elsewhere = site.judged ? [...new Set(runsOf.map((f) => f.finalUrl))].filter((p) => p !== site.path) : [];
+  const elsewhere = site.judged
+    ? [...new Set(runsOf.map((f) => f.finalUrl))].filter((p) => p !== (site.target ?? site.path))
+    : [];
   const ok = m('score') >= blankScore && runsOf.every((f) => f.cls === 0) && elsewhere.length === 0;
   if (site.judged && !ok) missed++;
   console.log(
-    `  ${site.label.padEnd(30)} ${pad(m('score'), 5)} ${pad(Math.round(m('lcp')), 7)} ${pad(Math.round(m('tbt')), 7)} ` +
-      `${pad(m('cls').toFixed(3), 6)} ${pad(Math.round(m('fcp')), 7)} ${pad(Math.round(m('si')), 7)}  ` +
+    `  ${label(site).padEnd(30)} ${pad(m('score'), 5)} ${pad(whole(m('lcp')), 7)} ${pad(whole(m('tbt')), 7)} ` +
+      `${pad(m('cls').toFixed(3), 6)} ${pad(whole(m('fcp')), 7)} ${pad(whole(m('si')), 7)}  ` +
       `${runsOf.map((f) => f.score).join(', ')}` +
       (site.judged ? `  ${ok ? 'OK' : 'MISSED'}` : '') +
       (elsewhere.length ? `  (ended on ${elsewhere.join(', ')})` : ''),
+  );
+}
+if (all.some((s) => s.taps)) {
+  console.log(
+    '\n  (taps from home): the app opens the ticket screens only from home, which fetches the event on sale; ' +
+      "measured as Lighthouse's timespan over the taps after home's navigation (score from TBT, CLS and the taps' INP)",
   );
 }
 console.log(`\n  target: every screen's median score at least the blank app's (${blankScore}), CLS 0 in every run`);
