@@ -30,12 +30,17 @@ test.describe('change password', () => {
 
     await screen.getByRole('button', { name: 'confirmar' }).click();
     const toast = visibleToast(page);
-    await expect(toast).toContainText('Erros de validação da senha');
-    await expect(toast.locator('li')).toHaveText([
-      'A nova senha deve ter no mínimo 8 caracteres.',
-      'A nova senha deve ter ao menos uma letra maiúscula.',
-      'A nova senha deve ter ao menos um número.',
-    ]);
+    // plain text (the page requires Trusted Types): the heading, then one numbered line per rule
+    await expect(toast.locator('.toast-header')).toHaveText('Erros de validação da senha');
+    const rules = toast.locator('.toast-message');
+    await expect(rules).toHaveText(
+      [
+        '1. A nova senha deve ter no mínimo 8 caracteres.',
+        '2. A nova senha deve ter ao menos uma letra maiúscula.',
+        '3. A nova senha deve ter ao menos um número.',
+      ].join('\n'),
+      { useInnerText: true },
+    );
     await shot('alterar-senha-erros');
     // An alert-mode toast has no display time.
     await page.clock.fastForward(10_000);

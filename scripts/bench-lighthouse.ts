@@ -1,32 +1,100 @@
-// Lighthouse mobile (default simulated throttling) on the home screen served by the reference
-// back end, in the system Chromium: performance score, LCP, TBT and CLS.
-// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] (builds the app first when www/ is missing).
+// Lighthouse mobile (default simulated throttling) on the app's main screens served by the
+// reference back end, in the system Chromium: performance score, LCP, TBT and CLS, each beside the
+// blank Ionic app of bench/blank measured in the same runs.
+// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] [--screens=home,extrato] [--before=<dir>]
+// (builds the app first when www/ is missing).
 //
-// The web build keeps a server-sent-events stream open for development push (src/app/platform/web.ts),
-// so the figures are taken twice: with the development tools on, as `npm start` serves the app,
-// and with them off, as a release server would (no stream to connect to); one run of each in turn.
+// Targets: every screen scores at least the blank app's median and has CLS 0.
 //
-// The blank Ionic app of bench/blank, the reference of the targets, is measured in the same runs
-// (one run of each in turn): this machine's figures drift by several points from one hour to the
-// next, and the reference taken beside them shows how much.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+// The runs take the sites in turn (one run of each, then the next round): this machine's figures
+// drift by several points from one minute to the next, and the blank app taken beside them shows
+// how much. Screens that need an account are measured signed in: the demo rider's session keys
+// are put in the site's localStorage before the runs; Lighthouse's storage reset clears caches and
+// service workers but not localStorage, so every run starts cold and signed in.
+//
+// The web build keeps a server-sent-events stream open for development push (src/app/platform/web.ts):
+// the screens are measured as `npm start` serves them, and the home screen once more with the
+// development tools off, as a release server would serve it (no stream to connect to).
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/src/app';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromium } from 'playwright-core';
 // @ts-expect-error -- plain ES module of the build script, without types
 import { finishBuiltPage } from './host-page.mjs';
+import {
+  type BenchServer,
+  ensureBuilt,
+  launchDebuggableChromium,
+  loadLine,
+  median,
+  ROOT,
+  signedInStorage,
+  startBenchServer,
+  WWW,
+} from './bench-support';
 
-const root = join(import.meta.dirname, '..');
-const www = join(root, 'www', 'browser');
-const blankWww = join(root, 'www-blank', 'browser');
-const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
+const blankWww = join(ROOT, 'www-blank', 'browser');
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const runs = Number(arg('runs') ?? 3);
 
-// Targets: performance 95 or more, CLS 0; LCP and TBT at most the blank Ionic app's plus 10 %.
-const TARGET_SCORE = 95;
+interface Site {
+  label: string;
+  staticDir: string;
+  devTools: boolean;
+  path: string;
+  signedIn: boolean;
+  /** Judged against the blank app. */
+  judged: boolean;
+  /**
+   * For a screen the app opens only from another (the ticket screens need the active event that
+   * home fetches): the taps from `path` to it, each what to tap and what shows once it answered.
+   * The screen is then measured as Lighthouse's timespan over those taps (total blocking time,
+   * layout shifts and the taps' responsiveness), after the navigation to `path`.
+   */
+  taps?: { tap: string; shown: string }[];
+  /** Where the run must end: `path`, or the screen the taps reach. */
+  target?: string;
+}
+
+const SCREENS: Site[] = [
+  { label: 'home', path: '/home', signedIn: false },
+  { label: 'recarga', path: '/recarga', signedIn: true },
+  { label: 'extrato', path: '/extrato', signedIn: true },
+  { label: 'onde-esta-trem', path: '/onde-esta-trem', signedIn: false },
+  {
+    label: 'qr-code/comprar',
+    path: '/home',
+    signedIn: true,
+    target: '/qr-code/comprar',
+    taps: [
+      { tap: '.tiles [data-key="qr-code"]', shown: 'app-qr-code ion-button.comprar' },
+      { tap: 'app-qr-code ion-button.comprar', shown: 'app-qr-code-comprar .group' },
+    ],
+  },
+].map((s): Site => ({ ...s, staticDir: WWW, devTools: true, judged: true }));
+
+const chosen = arg('screens')?.split(',');
+// --before=<dir>: another build (its browser/ folder) measured in the same runs, for a fix's
+// before and after
+const before = arg('before');
+const sites: Site[] = [
+  ...SCREENS.filter((s) => !chosen || chosen.includes(s.label)).flatMap((s) =>
+    before ? [s, { ...s, label: `${s.label} (before)`, staticDir: before, judged: false }] : [s],
+  ),
+  ...(!chosen || chosen.includes('home')
+    ? [{ ...SCREENS[0]!, label: 'home, development tools off', devTools: false, judged: false }]
+    : []),
+];
+const BLANK: Site = {
+  label: 'blank Ionic app',
+  staticDir: blankWww,
+  devTools: false,
+  path: '/',
+  signedIn: false,
+  judged: false,
+};
 
 interface Figures {
   score: number;
@@ -35,70 +103,84 @@ interface Figures {
   tbt: number;
   cls: number;
   si: number;
+  /** Where the run ended up (a screen that sends the rider elsewhere shows here). */
+  finalUrl: string;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The system Chromium, headless, with a debugging port that Lighthouse connects to. */
-async function launchChromium(): Promise<{ port: number; process: ChildProcess; profile: string }> {
-  const profile = mkdtempSync(join(tmpdir(), 'kova-lh-profile-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-extensions',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      // the machines that run this are containers as root, where Chromium's sandbox cannot start
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  );
-  // Chromium writes the port it picked into the profile once it listens.
-  const portFile = join(profile, 'DevToolsActivePort');
-  for (let i = 0; i < 200; i++) {
-    if (existsSync(portFile)) {
-      const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-      if (port > 0) return { port, process: child, profile };
-    }
-    if (child.exitCode !== null) break;
-    await sleep(50);
+/** Writes `entries` into the localStorage of `origin` in the browser Lighthouse drives. */
+async function putInStorage(port: number, origin: string, entries: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    // a small file of the site, so that the app itself does not start here
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, entries);
+    await page.close();
+  } finally {
+    // connected, not launched: this only lets go of the browser
+    await browser.close();
   }
-  child.kill();
-  throw new Error('Chromium did not open its debugging port');
 }
 
-interface Site {
-  staticDir: string;
-  devTools: boolean;
-  path: string;
+/**
+ * Lighthouse's user flow in the same browser: the navigation to `url`, then a timespan over the
+ * taps (the figures are the timespan's; it has no paint timings of its own).
+ */
+async function measureTaps(port: number, url: string, taps: NonNullable<Site['taps']>): Promise<Figures> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+    });
+    await flow.navigate(url);
+    await page.waitForSelector(taps[0]!.tap, { visible: true });
+    await flow.startTimespan();
+    for (const { tap, shown } of taps) {
+      await page.locator(tap).click();
+      await page.waitForSelector(shown, { visible: true });
+    }
+    // what the screen does right after its content shows belongs to it too
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await flow.endTimespan();
+    const lhr = (await flow.createFlowResult()).steps[1]!.lhr;
+    await page.close();
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      fcp: NaN,
+      lcp: NaN,
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      si: NaN,
+      finalUrl: new URL(lhr.finalDisplayedUrl).pathname,
+    };
+  } finally {
+    // connected, not launched: this only lets go of the browser
+    await browser.disconnect();
+  }
 }
 
 /** Each site on its own server and fresh database; the runs take the sites in turn. */
-async function measure(sites: Site[]): Promise<Figures[][]> {
-  const dirs: string[] = [];
-  const servers = [];
-  for (const site of sites) {
-    const dir = mkdtempSync(join(tmpdir(), 'kova-lh-'));
-    dirs.push(dir);
-    const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: site.staticDir, devTools: site.devTools });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    servers.push({ app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${site.path}` });
-  }
-  const browser = await launchChromium();
+async function measure(all: Site[]): Promise<Figures[][]> {
+  const servers: BenchServer[] = [];
+  const browser = await launchDebuggableChromium();
   try {
-    const figures: Figures[][] = sites.map(() => []);
+    for (const site of all) {
+      const server = await startBenchServer({ staticDir: site.staticDir, devTools: site.devTools });
+      servers.push(server);
+      if (site.signedIn) await putInStorage(browser.port, server.url, await signedInStorage(server.url));
+    }
+    const figures: Figures[][] = all.map(() => []);
     for (let i = 0; i < runs; i++) {
-      for (const [index, { url }] of servers.entries()) {
-        const result = await lighthouse(url, {
+      for (const [index, site] of all.entries()) {
+        if (site.taps) {
+          figures[index]!.push(await measureTaps(browser.port, `${servers[index]!.url}${site.path}`, site.taps));
+          continue;
+        }
+        const result = await lighthouse(`${servers[index]!.url}${site.path}`, {
           port: browser.port,
           output: 'json',
           logLevel: 'error',
@@ -115,57 +197,68 @@ async function measure(sites: Site[]): Promise<Figures[][]> {
           tbt: value('total-blocking-time'),
           cls: value('cumulative-layout-shift'),
           si: value('speed-index'),
+          finalUrl: new URL(lhr.finalDisplayedUrl).pathname,
         });
       }
     }
     return figures;
   } finally {
     browser.process.kill();
-    for (const { app } of servers) await app.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    for (const server of servers) await server.close();
     // Chromium may still hold its profile for a moment after the signal.
-    await sleep(300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     rmSync(browser.profile, { recursive: true, force: true });
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function report(label: string, figures: Figures[], judged = true): boolean {
-  const m = (key: keyof Figures) => median(figures.map((f) => f[key]));
-  const score = m('score');
-  const cls = m('cls');
-  console.log(`${label} (median of ${figures.length}):`);
-  console.log(
-    `  performance ${score}  LCP ${Math.round(m('lcp'))} ms  TBT ${Math.round(m('tbt'))} ms  CLS ${cls.toFixed(3)}` +
-      `  (FCP ${Math.round(m('fcp'))} ms, Speed Index ${Math.round(m('si'))} ms)`,
-  );
-  console.log(`  runs: ${figures.map((f) => f.score).join(', ')}`);
-  const ok = score >= TARGET_SCORE && cls === 0;
-  if (judged) console.log(`  target performance >= ${TARGET_SCORE} and CLS 0: ${ok ? 'OK' : 'MISSED'}`);
-  return ok;
-}
-
-if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+ensureBuilt();
 // The blank app is served under the same content policy as ours, so it starts its stylesheet the
 // same way (src/host-page.js, scripts/host-page.mjs); a build from before that is made again.
 const blankIndex = join(blankWww, 'index.html');
 if (!existsSync(blankIndex) || !readFileSync(blankIndex, 'utf8').includes('host-page')) {
-  execSync('npx ng build blank', { cwd: root, stdio: 'inherit' });
+  execSync('npx ng build blank', { cwd: ROOT, stdio: 'inherit' });
   finishBuiltPage(blankWww);
 }
 
-console.log('Lighthouse mobile, simulated throttling, /home');
-const [served, blank, quiet] = await measure([
-  { staticDir: www, devTools: true, path: '/home' },
-  { staticDir: blankWww, devTools: false, path: '/' },
-  { staticDir: www, devTools: false, path: '/home' },
-]);
-const ok = report('development tools on (as npm start)', served!);
-report('development tools off (no push stream)', quiet!);
-report('blank Ionic app, measured in turn with the runs above (the reference)', blank!, false);
-process.exitCode = ok ? 0 : 1;
+console.log(`Lighthouse mobile, simulated throttling, ${runs} run(s) of each site in turn`);
+console.log(`  at the start: ${loadLine()}`);
+const all = [...sites, BLANK];
+const figures = await measure(all);
+const blank = figures.at(-1)!;
+const blankScore = median(blank.map((f) => f.score));
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+const whole = (ms: number) => (Number.isNaN(ms) ? '-' : Math.round(ms));
+const label = (site: Site) => (site.taps ? `${site.label} (taps from home)` : site.label);
+console.log(
+  `\n  ${'screen (median)'.padEnd(30)} ${pad('score', 5)} ${pad('LCP ms', 7)} ${pad('TBT ms', 7)} ${pad('CLS', 6)} ` +
+    `${pad('FCP ms', 7)} ${pad('SI ms', 7)}  runs`,
+);
+let missed = 0;
+for (const [index, site] of all.entries()) {
+  const runsOf = figures[index]!;
+  const m = (key: Exclude<keyof Figures, 'finalUrl'>) => median(runsOf.map((f) => f[key]));
+  // a screen that sends the rider elsewhere (to the login, to home) is not the screen measured
+  const elsewhere = site.judged
+    ? [...new Set(runsOf.map((f) => f.finalUrl))].filter((p) => p !== (site.target ?? site.path))
+    : [];
+  const ok = m('score') >= blankScore && runsOf.every((f) => f.cls === 0) && elsewhere.length === 0;
+  if (site.judged && !ok) missed++;
+  console.log(
+    `  ${label(site).padEnd(30)} ${pad(m('score'), 5)} ${pad(whole(m('lcp')), 7)} ${pad(whole(m('tbt')), 7)} ` +
+      `${pad(m('cls').toFixed(3), 6)} ${pad(whole(m('fcp')), 7)} ${pad(whole(m('si')), 7)}  ` +
+      `${runsOf.map((f) => f.score).join(', ')}` +
+      (site.judged ? `  ${ok ? 'OK' : 'MISSED'}` : '') +
+      (elsewhere.length ? `  (ended on ${elsewhere.join(', ')})` : ''),
+  );
+}
+if (all.some((s) => s.taps)) {
+  console.log(
+    '\n  (taps from home): the app opens the ticket screens only from home, which fetches the event on sale; ' +
+      "measured as Lighthouse's timespan over the taps after home's navigation (score from TBT, CLS and the taps' INP)",
+  );
+}
+console.log(`\n  target: every screen's median score at least the blank app's (${blankScore}), CLS 0 in every run`);
+console.log(`  at the end: ${loadLine()}`);
+console.log(`  ${missed ? `${missed} screen(s) MISSED` : 'all screens OK'}`);
+process.exitCode = missed ? 1 : 0;

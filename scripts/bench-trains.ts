@@ -2,19 +2,11 @@
 // must be exactly its 30 s polls) and the long tasks (over 50 ms) during a minute of idling.
 // Usage: node --import tsx scripts/bench-trains.ts   (builds the app first when www/ is missing)
 // BENCH_IDLE_SECONDS shortens the real-time idle window (default 60).
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page, type Request } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/src/app';
+import { CHROMIUM_ARGS, ensureBuilt, loadLine, startBenchServer } from './bench-support';
 
-const root = join(import.meta.dirname, '..');
-const www = join(root, 'www', 'browser');
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] || 60);
-const MORNING = '2026-03-02T12:00:00.000Z';
 
 interface Scenario {
   name: string;
@@ -58,17 +50,11 @@ function operation(request: Request): string {
 
 const isFetch = (request: Request) => ['fetch', 'xhr'].includes(request.resourceType());
 
-if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
-
-const dir = mkdtempSync(join(tmpdir(), 'kova-bench-trains-'));
-const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools: true });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-await app.inject({ method: 'PUT', url: '/dev/trains/clock', payload: { at: MORNING } });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+ensureBuilt();
+// the train simulation frozen on a weekday morning: lines running whatever the hour
+const server = await startBenchServer();
+const base = server.url;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 function count(requests: Request[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -82,7 +68,8 @@ const format = (counts: Record<string, number>) =>
     .join(', ') || 'none';
 
 async function measure(scenario: Scenario) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // the service worker's own fetches of the shell are not the screen's requests
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await page.addInitScript(() => {
     const w = window as unknown as { kovaLongTasks: number[] };
     w.kovaLongTasks = [];
@@ -105,6 +92,13 @@ async function measure(scenario: Scenario) {
   await page.goto(`${base}/${scenario.path}`, { waitUntil: 'load' });
   await page.locator(`${scenario.panelHost}`).first().waitFor();
   await scenario.setUp?.(page);
+  // a screen may build its panel a few tasks after it shows (home defers its content); on a busy
+  // machine that takes seconds, and a panel counted too early would be reported missing
+  await page
+    .locator(`${scenario.panelHost} app-situacao-linhas`)
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
   await page.waitForTimeout(1500);
   const panels = await page.locator(`${scenario.panelHost} app-situacao-linhas`).count();
 
@@ -131,7 +125,7 @@ async function measure(scenario: Scenario) {
 try {
   console.log(
     `Idle screens: requests per minute on Playwright's clock (fetch/XHR), ` +
-      `and long tasks over 50 ms during ${IDLE_SECONDS} s of real idling`,
+      `and long tasks over 50 ms during ${IDLE_SECONDS} s of real idling (${loadLine()})`,
   );
   for (const scenario of scenarios) {
     const { panels, longTasks, realCounts, perMinute } = await measure(scenario);
@@ -151,6 +145,5 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.close();
 }

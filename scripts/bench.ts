@@ -1,19 +1,15 @@
 // Prints the performance figures: the JavaScript the home screen loads (gzipped and brotli),
-// compared with a blank Ionic app built with the same tools, and what each other screen adds.
-// Usage: npm run bench (builds the app first when www/ is missing).
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+// compared with a blank Ionic app built with the same tools, and what each other screen adds on
+// top of it, measured signed in (a screen that needs an account would otherwise be measured as
+// the login screen it sends a signed-out rider to).
+// Usage: node --import tsx scripts/bench.ts (builds the app first when www/ is missing).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/src/app';
-import { DEMO } from '../server/src/db/seed';
+import { CHROMIUM_ARGS, ensureBuilt, signedInStorage, startBenchServer, WWW as www } from './bench-support';
 
-const root = join(import.meta.dirname, '..');
-const www = join(root, 'www', 'browser');
 // A blank Ionic 9 app (one page with header, content and a button) built with the same tools.
 const BLANK_IONIC_GZIP_KB = 131.6;
 const BLANK_IONIC_BROTLI_KB = 114.9;
@@ -66,39 +62,20 @@ function compressed(file: string) {
   return known;
 }
 
-if (!existsSync(join(www, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+ensureBuilt();
+const server = await startBenchServer();
+const base = server.url;
+const session = await signedInStorage(base);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
-const dir = mkdtempSync(join(tmpdir(), 'kova-bench-'));
-const app = await buildServer({ dbFile: join(dir, 'kova.db'), staticDir: www, devTools: true });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
-
-// Screens behind a sign-in are measured as a rider sees them: signed out they would open the login
-// screen, and its code would be counted as theirs.
-const demo = (await (
-  await fetch(`${base}/api/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ grantType: 'password', userID: DEMO.email, accessKey: DEMO.password, activationCode: '' }),
-  })
-).json()) as { accessToken: string; refreshToken: string };
-
-async function scriptsOf(path: string, signedIn = false): Promise<Set<string>> {
+/** The app's scripts that loading `path` fetched, signed out or as the demo rider. */
+async function scriptsOf(path: string, signedIn = true): Promise<Set<string>> {
   // the service worker would fetch every file of the shell ahead and blur what a screen needs
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   if (signedIn) {
-    await page.addInitScript(
-      (session) => {
-        localStorage.setItem('CapacitorStorage.token', session.accessToken);
-        localStorage.setItem('CapacitorStorage.refreshToken', session.refreshToken);
-        localStorage.setItem('CapacitorStorage.email', session.email);
-      },
-      { ...demo, email: DEMO.email },
-    );
+    await page.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, session);
   }
   const files = new Set<string>();
   page.on('response', (response) => {
@@ -108,12 +85,14 @@ async function scriptsOf(path: string, signedIn = false): Promise<Set<string>> {
   // The development push stream never closes, so wait for the load and a quiet moment after it.
   await page.goto(`${base}/${path}`, { waitUntil: 'load' });
   await page.waitForTimeout(1500);
+  const landed = new URL(page.url()).pathname.slice(1).split(';')[0];
   await page.close();
+  if (landed !== path) files.add(`(shown as ${landed})`);
   return files;
 }
 
 try {
-  const home = await scriptsOf('home');
+  const home = await scriptsOf('home', false);
   const homeGzip = [...home].reduce((sum, f) => sum + compressed(f).gzip, 0);
   const homeBrotli = [...home].reduce((sum, f) => sum + compressed(f).brotli, 0);
   const ratio = kb(homeGzip) / BLANK_IONIC_GZIP_KB;
@@ -126,19 +105,23 @@ try {
   );
 
   let worst = { route: '', gzip: 0 };
-  const signedInHome = await scriptsOf('home', true);
-  console.log('\nJavaScript each screen adds on top of the home screen, signed in (gzipped):');
+  // what the signed-in home screen loads besides is not any other screen's
+  const signedInHome = await scriptsOf('home');
+  console.log('\nJavaScript each screen adds on top of the home screen (gzipped), signed in:');
   for (const route of routes) {
-    const extra = [...(await scriptsOf(route, true))].filter((f) => !signedInHome.has(f));
+    const loaded = [...(await scriptsOf(route))];
+    const extra = loaded.filter((f) => f.endsWith('.js') && !home.has(f) && !signedInHome.has(f));
     const gzip = extra.reduce((sum, f) => sum + compressed(f).gzip, 0);
     if (gzip > worst.gzip) worst = { route, gzip };
-    console.log(`  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB`);
+    const note = loaded.find((f) => f.startsWith('(shown as'));
+    console.log(`  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB${note ? `  ${note}` : ''}`);
   }
+  const within = kb(worst.gzip) <= SCREEN_CHUNK_LIMIT_KB;
   console.log(
-    `largest screen addition: ${worst.route} ${kb(worst.gzip).toFixed(1)} kB (limit ${SCREEN_CHUNK_LIMIT_KB} kB) ${kb(worst.gzip) <= SCREEN_CHUNK_LIMIT_KB ? 'OK' : 'OVER'}`,
+    `largest screen addition: ${worst.route} ${kb(worst.gzip).toFixed(1)} kB (limit ${SCREEN_CHUNK_LIMIT_KB} kB) ${within ? 'OK' : 'OVER'}`,
   );
+  if (ratio > HOME_TARGET_RATIO || !within) process.exitCode = 1;
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.close();
 }

@@ -5,9 +5,22 @@
   var meta = document.querySelector('meta[name="analytics-id"]');
   var id = meta ? meta.getAttribute('content') : '';
   if (id) {
+    var library = 'https://www.googletagmanager.com/gtag/js?id=' + encodeURIComponent(id);
+    // The page requires Trusted Types: a script's address goes through a policy that knows only
+    // this one.
+    var address = window.trustedTypes
+      ? window.trustedTypes
+          .createPolicy('kova#tag-library', {
+            createScriptURL: function (url) {
+              if (url !== library) throw new TypeError('not the tag library: ' + url);
+              return url;
+            },
+          })
+          .createScriptURL(library)
+      : library;
     var s = document.createElement('script');
     s.async = true;
-    s.src = 'https://www.googletagmanager.com/gtag/js?id=' + encodeURIComponent(id);
+    s.src = address;
     document.head.appendChild(s);
   }
   window.dataLayer = window.dataLayer || [];

@@ -60,7 +60,7 @@ export const test = base.extend<{
   // Every journey doubles as a check that the page's content policy refuses nothing it needs.
   contentPolicy: [
     async ({ context }, use) => {
-      const refused = watchContentPolicy(context);
+      const refused = await watchContentPolicy(context);
       await use();
       expect(refused, 'content policy refusals').toEqual([]);
     },

@@ -75,9 +75,16 @@ function origin(address: string | undefined): string[] {
   }
 }
 
+/** A provider's page may be framed from its own origin, or from this server when it stands in for it. */
+function providerOrigin(address: string | undefined, standIn = "'self'"): string {
+  return origin(address)[0] ?? standIn;
+}
+
 /**
  * The outside addresses of a build made with the release settings (scripts/write-release-env.mjs
  * reads the same variables), for the app page's content policy; none for the development build.
+ * The payment provider's page comes with each order (`urlAuthDebit`), so its origin is a setting
+ * of its own here (KOVA_PAYMENT_URL); without it the payment page is this server's.
  */
 export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
   const api = origin(env['KOVA_API_ROOT']);
@@ -91,7 +98,14 @@ export function appSourcesFrom(env: NodeJS.ProcessEnv): AppSources {
       ...analytics,
       ...(analytics.length ? ['https://*.analytics.google.com'] : []),
     ],
-    frame: origin(env['KOVA_CHAT_URL']),
+    // this server's payment stand-in hands out its page under the public address, which need not
+    // be the one the app was opened at
+    frame: [
+      ...new Set([
+        providerOrigin(env['KOVA_PAYMENT_URL'], providerOrigin(env['PUBLIC_URL'])),
+        providerOrigin(env['KOVA_CHAT_URL']),
+      ]),
+    ],
     img: [...api, ...analytics],
     script: analytics.length ? ['https://www.googletagmanager.com'] : [],
   };

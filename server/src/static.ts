@@ -51,31 +51,45 @@ export function precompress(dir: string): void {
 
 /** Outside addresses the app's build settings make it use, by what it uses them for. */
 export interface AppSources {
+  /** Besides this server. */
   connect: string[];
+  /** The whole list (this server is `'self'`, when it stands in for a provider). */
   frame: string[];
   img: string[];
   script: string[];
 }
 
 /** The development build: the customer API, the train API, the payment and chat pages are all this server. */
-export const SAME_ORIGIN: AppSources = { connect: [], frame: [], img: [], script: [] };
+export const SAME_ORIGIN: AppSources = { connect: [], frame: ["'self'"], img: [], script: [] };
+
+/**
+ * The Trusted Types policies the page may create, each the only way to its kind of sink: Angular's
+ * sanitizer (`[innerHTML]`), the service worker's script address (src/app/core/trusted-types.ts)
+ * and the analytics tag library's address (src/host-page.js). No `default` policy: any other
+ * string given to an HTML or script sink is refused.
+ */
+export const TRUSTED_TYPES_POLICIES = ['angular', 'kova#service-worker', 'kova#tag-library'] as const;
 
 /**
  * The policy of the app's page. Scripts only from files (the build has no inline script, and
- * scripts/build.mjs refuses one); styles may be inline, since Ionic's components and the build's
- * first-screen CSS carry theirs that way; pictures may be data: and blob: addresses (QR codes,
- * camera pictures); nothing may frame the app.
+ * scripts/build.mjs refuses one), and markup or script addresses only through the policies above;
+ * styles may be inline, since Ionic's components and the build's first-screen CSS carry theirs
+ * that way; pictures may be data: and blob: addresses (QR codes, camera pictures); frames only
+ * from the payment and chat providers (this server when the build names none); nothing may frame
+ * the app.
  */
 export function appPagePolicy(sources: AppSources): string {
   const list = (...extra: string[]) => ["'self'", ...extra].join(' ');
   return [
     "default-src 'self'",
     `script-src ${list(...sources.script)}`,
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICIES.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list('data:', 'blob:', ...sources.img)}`,
     "font-src 'self' data:",
     `connect-src ${list(...sources.connect)}`,
-    `frame-src ${list(...sources.frame)}`,
+    `frame-src ${sources.frame.join(' ')}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

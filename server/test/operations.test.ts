@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { DEFAULT_TRAIN_API_TOKEN, REPO_ROOT } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { readSettings, StartupError } from '../src/startup.ts';
+import { appPagePolicy } from '../src/static.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const MAIN = join(REPO_ROOT, 'server', 'src', 'main.ts');
@@ -71,7 +72,7 @@ describe('settings', () => {
   });
 
   it("names a release build's outside addresses in the app page's policy", () => {
-    assert.deepEqual(read({}).server.appSources, { connect: [], frame: [], img: [], script: [] });
+    assert.deepEqual(read({}).server.appSources, { connect: [], frame: ["'self'"], img: [], script: [] });
     const release = read({
       KOVA_API_ROOT: 'https://api.kova.example/',
       KOVA_TREM_API_URL: 'https://trens.kova.example/v1',
@@ -79,17 +80,43 @@ describe('settings', () => {
       KOVA_ANALYTICS_ID: 'G-ABC123',
     }).server.appSources!;
     assert.deepEqual(release.connect.slice(0, 2), ['https://api.kova.example', 'https://trens.kova.example']);
-    assert.deepEqual(release.frame, ['https://chat.parceiro.example']);
+    // the payment page is this server's stand-in until the build names the provider
+    assert.deepEqual(release.frame, ["'self'", 'https://chat.parceiro.example']);
     assert.ok(release.img.includes('https://api.kova.example'));
     assert.deepEqual(release.script, ['https://www.googletagmanager.com']);
     const withoutAnalytics = read({ KOVA_API_ROOT: 'https://api.kova.example/', KOVA_CHAT_URL: '/dev/chat' }).server
       .appSources!;
     assert.deepEqual(withoutAnalytics, {
       connect: ['https://api.kova.example'],
-      frame: [],
+      frame: ["'self'"],
       img: ['https://api.kova.example'],
       script: [],
     });
+  });
+
+  it('frames only the payment and chat providers a release names, and connects only to its API origins', () => {
+    const policy = appPagePolicy(
+      read({
+        KOVA_API_ROOT: 'https://api.kova.example/',
+        KOVA_TREM_API_URL: 'https://trens.kova.example/v1',
+        KOVA_PAYMENT_URL: 'https://pagamentos.parceiro.example/checkout',
+        KOVA_CHAT_URL: 'https://chat.parceiro.example/kova?canal=app',
+      }).server.appSources!,
+    );
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    assert.equal(directive('frame-src'), 'frame-src https://pagamentos.parceiro.example https://chat.parceiro.example');
+    assert.equal(directive('connect-src'), "connect-src 'self' https://api.kova.example https://trens.kova.example");
+    assert.equal(directive('require-trusted-types-for'), "require-trusted-types-for 'script'");
+    // one provider behind both pages is named once
+    const shared = read({ KOVA_PAYMENT_URL: 'https://p.example/a', KOVA_CHAT_URL: 'https://p.example/b' });
+    assert.deepEqual(shared.server.appSources!.frame, ['https://p.example']);
+    // the stand-in payment page is served at the public address, the app may be opened at another
+    const framed = (env: NodeJS.ProcessEnv) => read(env).server.appSources!.frame;
+    assert.deepEqual(framed({ PUBLIC_URL: 'http://192.168.0.7:8080' }), ['http://192.168.0.7:8080', "'self'"]);
+    assert.deepEqual(framed({ PUBLIC_URL: 'http://192.168.0.7:8080', KOVA_PAYMENT_URL: 'https://p.example/a' }), [
+      'https://p.example',
+      "'self'",
+    ]);
   });
 
   it('reads the other settings, refusing malformed numbers', () => {

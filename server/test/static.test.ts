@@ -86,13 +86,17 @@ describe('serving the built app', () => {
     }
   });
 
-  it('gives the app page its content policy: scripts from files only, nothing may frame it', async () => {
+  it('gives the app page its content policy: scripts from files only, Trusted Types, nothing may frame it', async () => {
     for (const url of ['/', '/index.html', '/login;page=mais']) {
       for (const encoding of ['br', 'identity']) {
         const res = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
         const policy = String(res.headers['content-security-policy']);
         const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
         assert.equal(directive('script-src'), "script-src 'self'", url);
+        assert.equal(directive('require-trusted-types-for'), "require-trusted-types-for 'script'", url);
+        // Angular's sanitizer, the service worker's and the tag library's addresses; no `default`
+        // policy, no duplicates
+        assert.equal(directive('trusted-types'), 'trusted-types angular kova#service-worker kova#tag-library', url);
         assert.equal(directive('connect-src'), "connect-src 'self'", url);
         assert.equal(directive('frame-src'), "frame-src 'self'", url);
         assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", url);

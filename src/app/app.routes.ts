@@ -3,7 +3,8 @@ import { HomePageModule } from './pages/home/home.module';
 import { nextTask } from './start-up';
 
 // Every screen is its own lazily loaded module; there is no catch-all route, so a navigation
-// to an unknown path is rejected by the router and the current screen stays.
+// to an unknown path is rejected by the router and the current screen stays. The screens a tap on
+// home leads to are fetched ahead once home has settled (`data.preload`, preload.ts).
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // The start screen is shown on every launch, so its module ships with the start-up code: loading
@@ -13,19 +14,36 @@ export const routes: Routes = [
   {
     path: 'vantagens',
     loadChildren: () => import('./pages/vantagens/vantagens.module').then((m) => m.VantagensPageModule),
+    data: { preload: 'signed-in' },
   },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    data: { preload: 'signed-out' },
+  },
   {
     path: 'parcerias',
     loadChildren: () => import('./pages/parcerias/parcerias.module').then((m) => m.ParceriasPageModule),
   },
-  { path: 'recarga', loadChildren: () => import('./pages/recarga/recarga.module').then((m) => m.RecargaPageModule) },
-  { path: 'extrato', loadChildren: () => import('./pages/extrato/extrato.module').then((m) => m.ExtratoPageModule) },
+  {
+    path: 'recarga',
+    loadChildren: () => import('./pages/recarga/recarga.module').then((m) => m.RecargaPageModule),
+    data: { preload: 'signed-in' },
+  },
+  {
+    path: 'extrato',
+    loadChildren: () => import('./pages/extrato/extrato.module').then((m) => m.ExtratoPageModule),
+    data: { preload: 'signed-in' },
+  },
   {
     path: 'meus-dados',
     loadChildren: () => import('./pages/meus-dados/meus-dados.module').then((m) => m.MeusDadosPageModule),
   },
-  { path: 'mais', loadChildren: () => import('./pages/mais/mais.module').then((m) => m.MaisPageModule) },
+  {
+    path: 'mais',
+    loadChildren: () => import('./pages/mais/mais.module').then((m) => m.MaisPageModule),
+    data: { preload: 'anyone' },
+  },
   {
     path: 'pesquisa',
     loadChildren: () => import('./pages/pesquisa/pesquisa.module').then((m) => m.PesquisaPageModule),
@@ -86,6 +104,11 @@ export const routes: Routes = [
   {
     path: 'onde-esta-trem',
     loadChildren: () => import('./pages/onde-esta-trem/onde-esta-trem.module').then((m) => m.OndeEstaTremPageModule),
+    data: { preload: 'anyone' },
   },
-  { path: 'qr-code', loadChildren: () => import('./pages/qr-code/qr-code.module').then((m) => m.QrCodePageModule) },
+  {
+    path: 'qr-code',
+    loadChildren: () => import('./pages/qr-code/qr-code.module').then((m) => m.QrCodePageModule),
+    data: { preload: 'signed-in' },
+  },
 ];

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { DevicePlatform, DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
 import { InfoModalService } from './info-modal/info-modal.service';
-import { ToastMarkup, ToastOptions, UtilService } from './util.service';
+import { ToastList, ToastOptions, UtilService } from './util.service';
 
 function setUp(platform: DevicePlatform = 'android', stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(stored);
@@ -42,17 +42,17 @@ describe('UtilService', () => {
 
   describe('arrayToHtml', () => {
     it.each([
-      { list: [], html: '<b>Erros de validação da senha </b></br><ol></ol>' },
+      { list: [], lines: '' },
       {
         list: [{ description: 'Mínimo de 8 caracteres' }, { description: 'Uma letra maiúscula' }],
-        html: '<b>Erros de validação da senha </b></br><ol><li>Mínimo de 8 caracteres</li><li>Uma letra maiúscula</li></ol>',
+        lines: '1. Mínimo de 8 caracteres\n2. Uma letra maiúscula',
       },
-      {
-        list: [{ description: 'use < e >' }, { description: 42 }],
-        html: '<b>Erros de validação da senha </b></br><ol><li>use &lt; e &gt;</li><li>42</li></ol>',
-      },
-    ])('turns $list.length record(s) into the list text', ({ list, html }) => {
-      expect(setUp().util.arrayToHtml(list).html).toBe(html);
+      // what the server wrote stays as written: it is never rendered as markup
+      { list: [{ description: 'use <b> e &' }, { description: 42 }], lines: '1. use <b> e &\n2. 42' },
+    ])('turns $list.length record(s) into numbered lines under the heading', ({ list, lines }) => {
+      const message = setUp().util.arrayToHtml(list);
+      expect(message.heading).toBe('Erros de validação da senha');
+      expect(message.lines()).toBe(lines);
     });
   });
 
@@ -68,18 +68,19 @@ describe('UtilService', () => {
         created: { message: 'Pago', duration: 5000, color: 'primary' },
       },
       {
-        opts: { msg: new ToastMarkup('<b>Erros</b>'), alertMode: true, delay: 5000 },
-        created: { message: '<b>Erros</b>', color: 'danger', buttons: [{ text: 'fechar', role: 'cancel' }] },
+        opts: { msg: new ToastList('Erros', ['um', 'dois']), alertMode: true, delay: 5000 },
+        created: {
+          header: 'Erros',
+          message: '1. um\n2. dois',
+          cssClass: 'toast-lines',
+          color: 'danger',
+          buttons: [{ text: 'fechar', role: 'cancel' }],
+        },
       },
       {
-        // a text, as a server may send it, is shown as written and never rendered
-        opts: { msg: '<img src=x onerror="alert(1)"><b>Bem-vindo</b> & até \'logo\'', delay: 5000 },
-        created: {
-          message:
-            '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;b&gt;Bem-vindo&lt;/b&gt; &amp; até &#39;logo&#39;',
-          duration: 5000,
-          color: 'danger',
-        },
+        // a text, as a server may send it, is handed over as it is: Ionic shows it as text
+        opts: { msg: '<img src=x onerror="alert(1)"><b>Bem-vindo</b> & até', delay: 5000 },
+        created: { message: '<img src=x onerror="alert(1)"><b>Bem-vindo</b> & até', duration: 5000, color: 'danger' },
       },
       {
         opts: { msg: 'Aviso', alertMode: true, buttonText: 'ok', color: 'primary' },

@@ -5,20 +5,26 @@ import { DeviceShell, KeyValueStore } from '../platform/facilities';
 import { EMAIL_KEY, TOKEN_KEY } from './session.types';
 
 /**
- * Markup the app wrote itself for a toast (bold, line break, ordered list), with every outside
- * text in it escaped: the only kind of message a toast renders as markup.
+ * A heading over numbered lines, the one toast message with more than a line of text (the
+ * password rules a change broke). Toasts show plain text only: the page requires Trusted Types,
+ * and a toast's markup would be a string given to innerHTML. The lines keep the words a list would
+ * have shown, each on its own line (`--white-space: pre-line`, global.scss).
  */
-export class ToastMarkup {
-  constructor(readonly html: string) {}
+export class ToastList {
+  constructor(
+    readonly heading: string,
+    readonly items: readonly string[],
+  ) {}
 
-  toString(): string {
-    return this.html;
+  /** The numbered lines under the heading, one per item. */
+  lines(): string {
+    return this.items.map((item, i) => `${i + 1}. ${item}`).join('\n');
   }
 }
 
 export interface ToastOptions {
-  /** Text, shown as written (markup in it is escaped, never rendered), or the app's own markup. */
-  msg: string | ToastMarkup;
+  /** Text, shown as written (markup in it is never rendered), or a heading with numbered lines. */
+  msg: string | ToastList;
   alertMode?: boolean | null;
   /** Display time in milliseconds; not used in alert mode. */
   delay?: number | null;
@@ -42,15 +48,6 @@ const CARD_PROBLEM_TITLE = 'Encontramos um problema.';
 const CARD_PROBLEM_TEXT =
   'Ops, identificamos um problema no seu cartão. Dirija-se a uma estação e realize a troca gratuitamente. ' +
   'Em caso de dúvida, acesse o chat no site Vellora.';
-
-function escapeMarkup(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 @Injectable({ providedIn: 'root' })
 export class UtilService {
@@ -77,24 +74,30 @@ export class UtilService {
     return new HttpHeaders({ Authorization: `Bearer ${token}` });
   }
 
-  arrayToHtml(list: readonly DescribedError[]): ToastMarkup {
-    const items = list.map((item) => `<li>${escapeMarkup(String(item.description))}</li>`).join('');
-    return new ToastMarkup(`<b>Erros de validação da senha </b></br><ol>${items}</ol>`);
+  /** The password rules a change broke: the heading, then each rule's text numbered, in order. */
+  arrayToHtml(list: readonly DescribedError[]): ToastList {
+    return new ToastList(
+      'Erros de validação da senha',
+      list.map((item) => String(item.description)),
+    );
   }
 
   async presentToast(opts: ToastOptions): Promise<void> {
     const color = opts.color ?? 'danger';
-    // Toasts render markup (for the list above); a text, which may come from the server, must not
-    // be able to bring any.
-    const message = opts.msg instanceof ToastMarkup ? opts.msg.html : escapeMarkup(opts.msg);
+    // Ionic shows the texts as text (innerHTMLTemplatesEnabled is off): nothing a server sends is
+    // rendered as markup.
+    const text =
+      opts.msg instanceof ToastList
+        ? { header: opts.msg.heading, message: opts.msg.lines(), cssClass: 'toast-lines' }
+        : { message: opts.msg };
     const toasts = await this.toasts();
     const toast = opts.alertMode
       ? await toasts.create({
-          message,
+          ...text,
           color,
           buttons: [{ text: opts.buttonText ?? 'fechar', role: 'cancel' }],
         })
-      : await toasts.create({ message, duration: opts.delay ?? 3000, color });
+      : await toasts.create({ ...text, duration: opts.delay ?? 3000, color });
     await toast.present();
   }
 

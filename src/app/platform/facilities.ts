@@ -137,6 +137,9 @@ function isLoopback(hostname: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** An address that passed `frameAddress`'s check: the only kind a frame is given. */
+export type FrameAddress = string & { readonly checkedForFrame: unique symbol };
+
 /**
  * The address an embedded frame may load: https, or plain http on this machine when
  * `loopbackHttp` allows it (development builds only; a release never frames plain http). A
@@ -146,12 +149,12 @@ function isLoopback(hostname: string): boolean {
 export function frameAddress(
   address: string | null | undefined,
   { base, loopbackHttp }: { base?: string; loopbackHttp: boolean },
-): string | null {
+): FrameAddress | null {
   if (!address) return null;
   try {
     const url = base === undefined ? new URL(address) : new URL(address, base);
-    if (url.protocol === 'https:') return url.href;
-    if (url.protocol === 'http:' && loopbackHttp && isLoopback(url.hostname)) return url.href;
+    if (url.protocol === 'https:') return url.href as FrameAddress;
+    if (url.protocol === 'http:' && loopbackHttp && isLoopback(url.hostname)) return url.href as FrameAddress;
     return null;
   } catch {
     return null;

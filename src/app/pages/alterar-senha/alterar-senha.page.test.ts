@@ -133,9 +133,10 @@ describe('AlterarSenhaPage', () => {
       'a list of two validation errors',
       [{ description: 'A senha atual está incorreta.' }, { description: 'A nova senha deve ter ao menos um número.' }],
       {
-        message:
-          '<b>Erros de validação da senha </b></br><ol><li>A senha atual está incorreta.</li>' +
-          '<li>A nova senha deve ter ao menos um número.</li></ol>',
+        // plain text under Trusted Types: the rules as numbered lines under a heading
+        header: 'Erros de validação da senha',
+        message: '1. A senha atual está incorreta.\n2. A nova senha deve ter ao menos um número.',
+        cssClass: 'toast-lines',
         color: 'danger',
         buttons: [{ text: 'fechar', role: 'cancel' }],
       },

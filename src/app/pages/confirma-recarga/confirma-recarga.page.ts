@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { FrameSourceDirective } from '../../components/frame-source/frame-source.directive';
 import { UtilService } from '../../core/util.service';
-import { frameAddress } from '../../platform/facilities';
+import { type FrameAddress, frameAddress } from '../../platform/facilities';
 
 /**
  * The payment provider's page in a frame, and nothing else: the page learns nothing of the
@@ -18,14 +18,13 @@ import { frameAddress } from '../../platform/facilities';
   templateUrl: './confirma-recarga.page.html',
   styleUrl: './confirma-recarga.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent],
+  imports: [IonContent, BackHeaderComponent, FrameSourceDirective],
 })
 export class ConfirmaRecargaPage implements ViewWillEnter {
   private readonly util = inject(UtilService);
-  private readonly sanitizer = inject(DomSanitizer);
 
   /** Null leaves the frame out: no address, or one that did not pass the check. */
-  protected readonly address = signal<SafeResourceUrl | null>(null);
+  protected readonly address = signal<FrameAddress | null>(null);
 
   constructor() {
     inject(ActivatedRoute)
@@ -33,9 +32,8 @@ export class ConfirmaRecargaPage implements ViewWillEnter {
       .subscribe((params) => {
         const url = params.get('params');
         if (!url) return;
-        // Only a checked address is trusted as a frame source; anything else leaves it empty.
-        const checked = frameAddress(url, { loopbackHttp: !environment.production });
-        this.address.set(checked ? this.sanitizer.bypassSecurityTrustResourceUrl(checked) : null);
+        // Only a checked address becomes the frame's; anything else leaves it out.
+        this.address.set(frameAddress(url, { loopbackHttp: !environment.production }));
       });
   }
 

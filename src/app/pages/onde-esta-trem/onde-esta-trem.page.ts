@@ -18,6 +18,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { environment } from '../../../environments/environment';
 import { httpStatus } from '../../core/api-error';
+import { prepareCompareText } from '../../core/text';
 import { UtilService } from '../../core/util.service';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SituacaoLinhasComponent } from '../../components/situacao-linhas/situacao-linhas.component';
@@ -101,6 +102,8 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
   private destroyed = false;
 
   ngOnInit(): void {
+    // the stations are sorted when they arrive
+    prepareCompareText();
     void this.carregar();
   }
 

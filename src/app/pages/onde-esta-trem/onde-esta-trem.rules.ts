@@ -1,3 +1,4 @@
+import { compareText } from '../../core/text';
 import { Estacao, MatrizEntry, Rota, Trem } from '../../services/trem.types';
 
 // The decisions of the where-is-my-train screen, kept free of Angular so they can be checked
@@ -16,7 +17,7 @@ export function destinoFalado(destino: string): string {
 }
 
 export function ordenaEstacoes(estacoes: readonly Estacao[]): Estacao[] {
-  return [...estacoes].sort((a, b) => a.estacaoDescricao.localeCompare(b.estacaoDescricao, 'pt-BR'));
+  return [...estacoes].sort((a, b) => compareText(a.estacaoDescricao, b.estacaoDescricao));
 }
 
 function destinosDaOrigem(matriz: readonly MatrizEntry[], origem: string): Set<string> {

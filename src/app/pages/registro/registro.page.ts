@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -12,7 +12,6 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { environment } from '../../../environments/environment';
@@ -21,8 +20,8 @@ import { CustomValidators } from '../../core/custom-validators';
 import { ageOn, birthDateToIso, isBirthDateForm, parseBirthDate } from '../../core/dates';
 import { FormFields } from '../../core/form-data';
 import { forgetOnSessionEnd } from '../../core/forget-rider';
-import { InfoModalService } from '../../core/info-modal/info-modal.service';
 import { MessageKey } from '../../core/messages';
+import { onFirstUse } from '../../core/overlays';
 import { navigateWith, readNavParams } from '../../core/nav-params';
 import { SessionRule } from '../../core/session';
 import { LoginResult } from '../../core/session.types';
@@ -146,9 +145,9 @@ export class RegistroPage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly session = inject(SessionRule);
   private readonly util = inject(UtilService);
-  private readonly infoModal = inject(InfoModalService);
   private readonly apple = inject(AppleSignIn);
-  private readonly loadings = inject(LoadingController);
+  // the loading overlay's and the notice's code load with the first sending
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   protected readonly content = viewChild(IonContent);
@@ -332,7 +331,10 @@ export class RegistroPage implements ViewWillEnter {
   }
 
   private async register(): Promise<void> {
-    const spinner = await this.loadings.create({ spinner: 'crescent' });
+    const loadings = await onFirstUse(this.injector, () =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+    const spinner = await loadings.create({ spinner: 'crescent' });
     await spinner.present();
     const hide = () => spinner.dismiss().catch(() => undefined);
     this.errorTermos.set(false);
@@ -395,9 +397,14 @@ export class RegistroPage implements ViewWillEnter {
   }
 
   /** Only the button confirms; the close icon or a tap outside leaves the rider here. */
-  private success(title: string, text: string): Promise<boolean> {
-    return this.infoModal
-      .ask({ type: environment.TYPE.info, title, text, textButton: 'fechar', buttonShow: true })
-      .catch(() => false);
+  private async success(title: string, text: string): Promise<boolean> {
+    try {
+      const notices = await onFirstUse(this.injector, () =>
+        import('../../core/info-modal/info-modal.service').then((m) => m.InfoModalService),
+      );
+      return await notices.ask({ type: environment.TYPE.info, title, text, textButton: 'fechar', buttonShow: true });
+    } catch {
+      return false;
+    }
   }
 }

@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, of, shareReplay, switchMap, timer } from 'rxjs';
+import { SessionRule } from './core/session';
+
+/**
+ * Which riders a screen's code is fetched ahead for (route `data.preload`): the screens a tap on
+ * home leads to, so that the first tap opens its screen as fast as later ones instead of waiting
+ * for the screen's code, which on a slow phone took longer than the screen itself.
+ */
+export type PreloadFor = 'anyone' | 'signed-in' | 'signed-out';
+
+export function shouldPreload(preloadFor: unknown, signedIn: boolean): boolean {
+  if (preloadFor === 'anyone') return true;
+  if (preloadFor === 'signed-in') return signedIn;
+  if (preloadFor === 'signed-out') return !signedIn;
+  return false;
+}
+
+/** Long enough after the first screen is shown for its own start, its first answers and pictures. */
+export const PRELOAD_DELAY_MS = 5000;
+
+/** The page's next idle moment, so that each screen's code arrives in a short task of its own. */
+function idle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(done);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  });
+}
+
+/**
+ * Fetches the code of home's destinations once the first screen has settled, each at an idle
+ * moment: the card screens for a signed-in rider, the login screen (where those tiles lead) for
+ * one signed out, the train screen and the menu for anyone. Whether a rider is signed in is read
+ * at each navigation's end, so a sign-in brings the card screens after the next one.
+ *
+ * The router asks again after every navigation and waits for each round to end before the next:
+ * only the first round waits for the page to settle, so rounds never pile up.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeDestinationsPreloading implements PreloadingStrategy {
+  private readonly session = inject(SessionRule);
+  private readonly settled = timer(PRELOAD_DELAY_MS).pipe(shareReplay(1));
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const preloadFor = route.data?.['preload'] as unknown;
+    if (!preloadFor) return of(null);
+    return this.settled.pipe(
+      switchMap(() => from(this.session.isLoggedIn().catch(() => false))),
+      switchMap((signedIn) => (shouldPreload(preloadFor, signedIn) ? idle().pipe(switchMap(load)) : of(null))),
+    );
+  }
+}
