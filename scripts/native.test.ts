@@ -9,7 +9,7 @@ const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const built = existsSync(join(root, 'www/browser/index.html'));
 
 /** The packages the device layer loads: every plug-in import and Cordova plug-in it looks up. */
-function loadedPlugins(): { capacitor: string[]; cordova: string[] } {
+function loadedPlugins(): { capacitor: string[]; cordova: { pkg: string; feature: string }[] } {
   const source = read('src/app/platform/capacitor.ts');
   const capacitor = [...new Set([...source.matchAll(/import\('(@[^']+)'\)/g)].map((m) => m[1]!))];
   // 'pushwoosh-cordova-plugin.PushNotification': the plug-in's package and the feature it brings
