@@ -79,6 +79,8 @@ export class AdicionarKovaPage implements ViewWillEnter {
   readonly preparation = signal<Preparation>('loading');
   readonly photos = { kova: signal<Photo | null>(null), documento: signal<Photo | null>(null) };
   readonly imgObrigatoria = signal(false);
+  /** A card is on its way to the back end (until the screen is left or told why not). */
+  private sending = false;
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage(PAGE, 'adicionar cartão kova');
@@ -141,13 +143,24 @@ export class AdicionarKovaPage implements ViewWillEnter {
   }
 
   async confirmar(): Promise<void> {
+    // Taps before the loading overlay is up (its code may still be on its way) would send the
+    // card again; once it is up its backdrop takes them.
+    if (this.sending) return;
     void this.util.analyticsClickEvent(PAGE, 'click', 'confirmar');
     const cartao = this.cartao();
     const required = this.requireImagesDocuments();
     const check = confirmCheck(this.formCartao.valid, required, cartao);
     this.imgObrigatoria.set(check.imgObrigatoria);
     if (!check.send) return;
-    const fields = addCardFields(cartao, required);
+    this.sending = true;
+    try {
+      await this.send(addCardFields(cartao, required), required);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(fields: ReturnType<typeof addCardFields>, required: boolean): Promise<void> {
     // the loading overlay's code loads with the first confirmation
     const loading = await onFirstUse(this.injector, () =>
       import('../../components/loading/loading-overlay.service').then((m) => m.LoadingOverlayService),

@@ -1,0 +1,209 @@
+import { devices, type Browser } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/src/app';
+import { MORNING } from '../support/trains';
+import { FaultNetwork, type Exchange, type Rewrite } from './network';
+import { stream } from './random';
+import { RiderFactory, type Rider } from './riders';
+import { SessionDriver, Stuck } from './session';
+import type { Journey } from './journeys/journey';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** One reference back end for all the sessions of a worker. */
+export interface FaultServer {
+  url: string;
+  riders: RiderFactory;
+  close(): Promise<void>;
+}
+
+export async function startFaultServer(worker: number): Promise<FaultServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kova-faults-'));
+  const dbFile = join(dir, 'kova.db');
+  const app = await buildServer({
+    dbFile,
+    staticDir: join(root, 'www', 'browser'),
+    devTools: true,
+    // every session comes from 127.0.0.1: the limits meant for one client would refuse them
+    loginRateLimit: { max: 100_000, timeWindowMs: 60_000 },
+    addressRateLimit: { max: 100_000, timeWindowMs: 60_000 },
+    globalRateLimit: { max: 100_000, timeWindowMs: 60_000 },
+    passwordGate: { concurrency: 4, maxWaiting: 1000, maxPerAddress: 1000 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const frozen = await fetch(`${url}/dev/trains/clock`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ at: new Date(MORNING).toISOString() }),
+  });
+  if (!frozen.ok) throw new Error(`could not freeze the train simulation: ${frozen.status}`);
+  const riders = new RiderFactory(dbFile, worker);
+  return {
+    url,
+    riders,
+    async close() {
+      riders.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What one session left behind, for the figures and for finding what went wrong. */
+export interface SessionResult {
+  index: number;
+  journey: string;
+  area: string;
+  requests: number;
+  faults: Record<string, number>;
+  offline: boolean;
+  staleToken: boolean;
+  problems: string[];
+}
+
+/**
+ * Balances of the ticketing sub-API that the back end of this branch does not answer yet (404
+ * "Recurso não encontrado") are answered from the same ticketing record through the development
+ * tools; real answers pass untouched.
+ */
+function ticketingBalances(serverUrl: string): Rewrite {
+  return async (route, answer) => {
+    const match = /\/api\/sbe\/(checkCard|cardPending)\?cardId=(\d+)$/.exec(route.request().url());
+    if (!match || answer.status() !== 404) return undefined;
+    const card = (await (await fetch(`${serverUrl}/dev/cartoes/saldo/${match[2]}`)).json()) as {
+      saldo: number;
+      pendente: number;
+    };
+    const json =
+      match[1] === 'checkCard'
+        ? { balance: card.saldo / 100 }
+        : { PENDING: (card.pendente / 100).toFixed(2).replace('.', ',') };
+    return { status: 200, json };
+  };
+}
+
+async function apiLogin(url: string, rider: Rider): Promise<{ accessToken: string; refreshToken: string }> {
+  const answer = await fetch(`${url}/api/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ grantType: 'password', userID: rider.email, accessKey: rider.password, activationCode: '' }),
+  });
+  if (!answer.ok) throw new Error(`login refused: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as { accessToken: string; refreshToken: string };
+}
+
+const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+
+export interface RunOptions {
+  seed: number;
+  /** Share of the sessions with a stretch off line. */
+  offlineShare: number;
+  /** Share of the signed-in sessions whose access token has expired when the app opens. */
+  staleShare: number;
+}
+
+export async function runSession(
+  browser: Browser,
+  server: FaultServer,
+  journey: Journey,
+  index: number,
+  options: RunOptions,
+): Promise<SessionResult> {
+  const plan = stream(options.seed, 'plan', index);
+  const offline = plan() < options.offlineShare;
+  // the stretch off line starts at one of the first steps that allow it
+  const offlineAt = offline ? 1 + Math.floor(plan() * 3) : 0;
+  const staleToken = journey.rider !== null && !journey.signedOut && plan() < options.staleShare;
+  const rider = journey.rider ? server.riders.make(journey.rider) : null;
+
+  const context = await browser.newContext({
+    ...phone,
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+    baseURL: server.url,
+  });
+  const net = new FaultNetwork(context, options.seed, index, undefined, ticketingBalances(server.url));
+  const result: SessionResult = {
+    index,
+    journey: journey.name,
+    area: journey.area,
+    requests: 0,
+    faults: {},
+    offline,
+    staleToken,
+    problems: [],
+  };
+  try {
+    await net.install();
+    await SessionDriver.prepare(context);
+    const signedIn = rider !== null && !journey.signedOut;
+    if (signedIn) {
+      const tokens = await apiLogin(server.url, rider);
+      const keys = {
+        token: staleToken ? `expirado-${index}` : tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+        email: rider.email,
+      };
+      await context.addInitScript((stored) => {
+        if (sessionStorage.getItem('kova-faults-session')) return;
+        sessionStorage.setItem('kova-faults-session', '1');
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, keys);
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(12_000);
+    const driver = new SessionDriver(page, context, net, offlineAt, signedIn);
+    try {
+      await journey.run(driver, {
+        rider,
+        random: stream(options.seed, 'journey', index),
+        index,
+        serverUrl: server.url,
+      });
+    } catch (err) {
+      if (!(err instanceof Stuck)) {
+        driver.problems.push(`journey failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+      }
+    }
+    if (net.isOffline) await net.setOffline(false);
+    await driver.finish();
+    result.problems = driver.problems;
+  } catch (err) {
+    result.problems.push(`session could not run: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    result.requests = net.exchanges.length;
+    result.faults = countFaults(net.exchanges);
+    await context.close().catch(() => undefined);
+  }
+  return result;
+}
+
+function countFaults(exchanges: Exchange[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const e of exchanges) {
+    if (e.fault) counts[e.fault] = (counts[e.fault] ?? 0) + 1;
+    if (e.delayed) counts['latency'] = (counts['latency'] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/** Runs `work` over `items`, at most `limit` at a time. */
+export async function pool<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  });
+  await Promise.all(lanes);
+  return results;
+}
