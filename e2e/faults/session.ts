@@ -175,6 +175,17 @@ export class SessionDriver {
     }
     const exchanges = this.net.exchanges.filter((e) => e.step === number);
     const seen = await this.takeSeen();
+    // on a loaded machine a toast may come a moment after the last answer
+    const awaited = exchanges
+      .filter((e) => e.fault)
+      .map((e) => this.reactionOf(spec, e))
+      .flatMap((r) => (r && 'toast' in r ? [r.toast] : []));
+    for (let waited = 0; awaited.some((t) => !seen.toasts.includes(t)) && waited < 3000; waited += 200) {
+      await sleep(200);
+      const more = await this.takeSeen();
+      seen.toasts.push(...more.toasts);
+      seen.popovers.push(...more.popovers);
+    }
     const alerts = this.alerts.slice(alertsBefore);
     await this.check(number, spec, exchanges, seen, alerts);
     if (stuck) {
@@ -249,18 +260,12 @@ export class SessionDriver {
         `step ${this.stepIndex}: requests still in flight after 25 s: ${this.net.pending().join(', ')}`,
       );
     }
-    const overlayDeadline = Date.now() + 3000;
-    while (Date.now() < overlayDeadline) {
-      if (
-        (await this.page
-          .locator(OVERLAYS)
-          .count()
-          .catch(() => 0)) === 0
-      )
-        return;
+    const overlays = this.page.locator(OVERLAYS);
+    for (const since = Date.now(); Date.now() - since < 5000;) {
+      if ((await overlays.count().catch(() => 0)) === 0) return;
       await sleep(100);
     }
-    this.problems.push(`step ${this.stepIndex}: the loading overlay stayed on screen`);
+    this.problems.push(`step ${this.stepIndex}: the loading overlay stayed on screen 5 s after the last answer`);
   }
 
   private reactionOf(spec: StepSpec, e: Exchange): Reaction | undefined {

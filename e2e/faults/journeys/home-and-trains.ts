@@ -16,10 +16,16 @@ const TRIPS = [
 ] as const;
 
 async function openHome(s: SessionDriver): Promise<void> {
-  await s.step({ name: 'home opens' }, async () => {
+  const home = screen(s.page, 'app-home');
+  const opened = await s.step({ name: 'home opens' }, async () => {
     await s.page.goto('/home');
-    await screen(s.page, 'app-home').locator('.tiles:not(.held)').waitFor();
+    await home.locator('.tiles:not(.held)').waitFor();
   });
+  // the line status is told to screen readers when they are idle, once it has arrived
+  if (opened.failed('GET', /^\/trem\/v1\/StatusLinha/) || !opened.sent('GET', /^\/trem\/v1\/StatusLinha/)) return;
+  const polite = home.locator('app-situacao-linhas [aria-live="polite"]');
+  if (!(await appears(polite.filter({ hasText: /\S/ }), 3000)))
+    s.problems.push('the line status was not put in the live region');
 }
 
 /**

@@ -101,6 +101,8 @@ export class MeusDadosPage implements ViewWillEnter {
 
   readonly usuario = signal<MeusDadosUser | null>(null);
   readonly activeCard = signal<KovaCardRecord | null>(null);
+  /** The block of the active card is being asked about or carried out. */
+  private blockingNow = false;
   readonly paymentCards = signal<PaymentCardRecord[]>([]);
   readonly infoPromo = signal(false);
   readonly authResponsible = signal(false);
@@ -243,10 +245,17 @@ export class MeusDadosPage implements ViewWillEnter {
   async bloquear(): Promise<void> {
     const card = this.activeCard();
     const user = this.usuario();
-    if (!card || !user) return;
-    if (await (await this.blocking()).block(card, user.id)) {
-      this.activeCard.set(null);
-      this.flgCartaoBloq.set(true);
+    // A second tap before the question is up (its code may still be loading) would ask twice,
+    // and each answer would block the card again.
+    if (!card || !user || this.blockingNow) return;
+    this.blockingNow = true;
+    try {
+      if (await (await this.blocking()).block(card, user.id)) {
+        this.activeCard.set(null);
+        this.flgCartaoBloq.set(true);
+      }
+    } finally {
+      this.blockingNow = false;
     }
   }
 
