@@ -64,6 +64,8 @@ export interface SessionResult {
   offline: boolean;
   staleToken: boolean;
   problems: string[];
+  /** For an unclean session: what each of its requests met. */
+  trace?: string[];
 }
 
 /**
@@ -175,6 +177,7 @@ export async function runSession(
     if (net.isOffline) await net.setOffline(false);
     await driver.finish();
     result.problems = driver.problems;
+    if (result.problems.length) result.trace = driver.trace();
   } catch (err) {
     result.problems.push(`session could not run: ${err instanceof Error ? err.message : String(err)}`);
   } finally {

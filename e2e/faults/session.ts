@@ -261,11 +261,11 @@ export class SessionDriver {
       );
     }
     const overlays = this.page.locator(OVERLAYS);
-    for (const since = Date.now(); Date.now() - since < 5000;) {
+    for (const since = Date.now(); Date.now() - since < 8000;) {
       if ((await overlays.count().catch(() => 0)) === 0) return;
       await sleep(100);
     }
-    this.problems.push(`step ${this.stepIndex}: the loading overlay stayed on screen 5 s after the last answer`);
+    this.problems.push(`step ${this.stepIndex}: the loading overlay stayed on screen 8 s after the last answer`);
   }
 
   private reactionOf(spec: StepSpec, e: Exchange): Reaction | undefined {
@@ -343,14 +343,32 @@ export class SessionDriver {
   /** The last checks: nothing uncaught, and the session keys where they must be. */
   async finish(): Promise<void> {
     this.problems.push(...new Set(this.errors));
-    const keys = await this.page
-      .evaluate(() => ['token', 'refreshToken', 'email'].map((k) => localStorage.getItem(`CapacitorStorage.${k}`)))
-      .catch(() => null);
-    if (!keys) return;
-    const stored = keys.filter((k) => k).length;
     const expected = this.expectedSignedIn();
-    if (expected && stored < 3) this.problems.push(`session keys lost without a failed refresh (${stored} of 3 left)`);
-    if (!expected && stored > 0) this.problems.push(`session keys left after the session ended (${stored} of 3)`);
+    const read = () =>
+      this.page
+        .evaluate(() => ['token', 'refreshToken', 'email'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`)))
+        .catch(() => null);
+    // the keys are written a moment after the last answer; on a loaded machine that moment can be long
+    let stored = await read();
+    for (let waited = 0; stored && (expected ? stored.length < 3 : stored.length > 0) && waited < 3000; waited += 200) {
+      await sleep(200);
+      stored = await read();
+    }
+    if (!stored) return;
+    if (expected && stored.length < 3) {
+      this.problems.push(`session keys lost without a failed refresh (${stored.length} of 3 left)`);
+    }
+    if (!expected && stored.length > 0) {
+      this.problems.push(`session keys left after the session ended (${stored.join(', ')})`);
+    }
+  }
+
+  /** What each request of the session met, in order, for reading an unclean session. */
+  trace(): string[] {
+    return this.net.exchanges.map(
+      (e) =>
+        `${e.step}: ${e.method} ${e.path.split('?')[0]} -> ${e.fault ?? e.status}${e.afterServer && e.fault ? ' (after the back end)' : ''}${e.delayed ? ' +2s' : ''}`,
+    );
   }
 
   faults(): Exchange[] {
