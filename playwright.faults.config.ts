@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import journeys from './playwright.config';
 
 // The fault runs (e2e/faults): rider sessions of every area against one reference back end per
 // worker, with the network failing on purpose. Not part of `npm test`: `npm run test:faults`.
@@ -12,17 +12,5 @@ export default defineConfig({
   retries: 0,
   timeout: 15 * 60_000,
   reporter: [['list'], ['./e2e/faults/reporter.ts']],
-  use: {
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
-  },
+  use: { launchOptions: journeys.use?.launchOptions },
 });

@@ -1,55 +1,39 @@
-import { devices, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/src/app';
-import { MORNING } from '../support/trains';
+import { devices, request, type APIRequestContext, type Browser } from '@playwright/test';
+import { apiLogin } from '../support/account';
+import { startReferenceServer } from '../support/server';
 import { FaultNetwork, type Exchange, type Rewrite } from './network';
 import { stream } from './random';
-import { RiderFactory, type Rider } from './riders';
+import { RiderFactory } from './riders';
 import { SessionDriver, Stuck } from './session';
 import type { Journey } from './journeys/journey';
-
-const root = join(import.meta.dirname, '..', '..');
 
 /** One reference back end for all the sessions of a worker. */
 export interface FaultServer {
   url: string;
   riders: RiderFactory;
+  /** Requests to the back end that go around the faults (signing the riders in). */
+  api: APIRequestContext;
   close(): Promise<void>;
 }
 
 export async function startFaultServer(worker: number): Promise<FaultServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'kova-faults-'));
-  const dbFile = join(dir, 'kova.db');
-  const app = await buildServer({
-    dbFile,
-    staticDir: join(root, 'www', 'browser'),
-    devTools: true,
+  const server = await startReferenceServer({
     // every session comes from 127.0.0.1: the limits meant for one client would refuse them
     loginRateLimit: { max: 100_000, timeWindowMs: 60_000 },
     addressRateLimit: { max: 100_000, timeWindowMs: 60_000 },
     globalRateLimit: { max: 100_000, timeWindowMs: 60_000 },
     passwordGate: { concurrency: 4, maxWaiting: 1000, maxPerAddress: 1000 },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
-  const frozen = await fetch(`${url}/dev/trains/clock`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ at: new Date(MORNING).toISOString() }),
-  });
-  if (!frozen.ok) throw new Error(`could not freeze the train simulation: ${frozen.status}`);
-  const riders = new RiderFactory(dbFile, worker);
+  const riders = new RiderFactory(server.dbFile, worker);
+  const api = await request.newContext({ baseURL: server.url });
   return {
-    url,
+    url: server.url,
     riders,
+    api,
     async close() {
       riders.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await api.dispose();
+      await server.close();
     },
   };
 }
@@ -87,16 +71,6 @@ function ticketingBalances(serverUrl: string): Rewrite {
         : { PENDING: (card.pendente / 100).toFixed(2).replace('.', ',') };
     return { status: 200, json };
   };
-}
-
-async function apiLogin(url: string, rider: Rider): Promise<{ accessToken: string; refreshToken: string }> {
-  const answer = await fetch(`${url}/api/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ grantType: 'password', userID: rider.email, accessKey: rider.password, activationCode: '' }),
-  });
-  if (!answer.ok) throw new Error(`login refused: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { accessToken: string; refreshToken: string };
 }
 
 const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
@@ -147,7 +121,8 @@ export async function runSession(
     await SessionDriver.prepare(context);
     const signedIn = rider !== null && !journey.signedOut;
     if (signedIn) {
-      const tokens = await apiLogin(server.url, rider);
+      const { status, body: tokens } = await apiLogin(server.api, rider.email, rider.password);
+      if (status !== 200) throw new Error(`the rider could not sign in: ${status}`);
       const keys = {
         token: staleToken ? `expirado-${index}` : tokens.accessToken,
         refreshToken: tokens.refreshToken,

@@ -209,6 +209,14 @@ export class SessionDriver {
     };
   }
 
+  /** A step that opens the app at `path` and waits until `ready` shows. */
+  async open(spec: StepSpec, path: string, ready: Locator): Promise<StepOutcome> {
+    return this.step(spec, async () => {
+      await this.page.goto(path);
+      await ready.waitFor();
+    });
+  }
+
   /**
    * Taps a control `times` times as fast as a finger does, at the same spot: whatever covers the
    * control after the first tap (the loading overlay) takes the later ones.

@@ -50,10 +50,7 @@ export const accountJourneys: Journey[] = [
     rider: 'card',
     signedOut: true,
     async run(s, ctx) {
-      await s.step({ name: 'login opens' }, async () => {
-        await s.page.goto('/login');
-        await field(s, 'login').waitFor();
-      });
+      await s.open({ name: 'login opens' }, '/login', field(s, 'login'));
       const recovered = await s.step(
         {
           name: '"esqueci minha senha"',
@@ -76,10 +73,7 @@ export const accountJourneys: Journey[] = [
     rider: null,
     async run(s, ctx) {
       const registro = screen(s.page, 'app-registro');
-      await s.step({ name: 'registration opens' }, async () => {
-        await s.page.goto('/registro');
-        await registro.getByRole('button', { name: 'cadastrar' }).waitFor();
-      });
+      await s.open({ name: 'registration opens' }, '/registro', registro.getByRole('button', { name: 'cadastrar' }));
       const email = `cadastro.${ctx.index}.${Date.now() % 100000}@faults.kova.test`;
       await field(s, 'nome').fill('Lia');
       await field(s, 'sobrenome').fill('Prado');
@@ -122,10 +116,11 @@ export const accountJourneys: Journey[] = [
     rider: 'card',
     async run(s, ctx) {
       const tela = screen(s.page, 'app-alterar-senha');
-      await s.step({ name: 'change password opens' }, async () => {
-        await s.page.goto('/alterar-senha');
-        await tela.getByLabel('senha atual', { exact: true }).waitFor();
-      });
+      await s.open(
+        { name: 'change password opens' },
+        '/alterar-senha',
+        tela.getByLabel('senha atual', { exact: true }),
+      );
       await tela.getByLabel('senha atual', { exact: true }).fill(ctx.rider!.password);
       await tela.getByLabel('nova senha', { exact: true }).fill('NovaSenha9');
       await tela.getByLabel('confirmação da nova senha', { exact: true }).fill('NovaSenha9');
@@ -204,10 +199,7 @@ export const accountJourneys: Journey[] = [
     rider: null,
     async run(s, ctx) {
       const menu = screen(s.page, 'app-mais');
-      await s.step({ name: 'menu opens' }, async () => {
-        await s.page.goto('/mais;page=mais');
-        await menu.getByRole('button', { name: 'Entrar' }).waitFor();
-      });
+      await s.open({ name: 'menu opens' }, '/mais;page=mais', menu.getByRole('button', { name: 'Entrar' }));
       const entry = ctx.random() < 0.5 ? 'Meus dados' : 'Recarga';
       await s.step({ name: `"${entry}" signed out` }, async () => {
         await menu.getByRole('button', { name: entry }).click();

@@ -11,10 +11,11 @@ const MY_DATA_LOAD = rule('GET', /^\/api\/users\/myuser/, toast(MENSAGEM.errorSe
 /** The my-data screen, loaded; false when its user record did not arrive (the form is empty). */
 async function openMyData(s: SessionDriver): Promise<boolean> {
   const tela = screen(s.page, 'app-meus-dados');
-  await s.step({ name: 'my data opens', rules: [MY_DATA_LOAD] }, async () => {
-    await s.page.goto('/meus-dados');
-    await tela.getByRole('button', { name: 'salvar' }).waitFor();
-  });
+  await s.open(
+    { name: 'my data opens', rules: [MY_DATA_LOAD] },
+    '/meus-dados',
+    tela.getByRole('button', { name: 'salvar' }),
+  );
   // a session that could not be renewed has left for the login screen
   if (!(await tela.isVisible())) return false;
   return (await tela.getByLabel('nome', { exact: true }).inputValue()) !== '';

@@ -17,10 +17,7 @@ const TRIPS = [
 
 async function openHome(s: SessionDriver): Promise<void> {
   const home = screen(s.page, 'app-home');
-  const opened = await s.step({ name: 'home opens' }, async () => {
-    await s.page.goto('/home');
-    await home.locator('.tiles:not(.held)').waitFor();
-  });
+  const opened = await s.open({ name: 'home opens' }, '/home', home.locator('.tiles:not(.held)'));
   // the line status is told to screen readers when they are idle, once it has arrived
   if (opened.failed('GET', /^\/trem\/v1\/StatusLinha/) || !opened.sent('GET', /^\/trem\/v1\/StatusLinha/)) return;
   const polite = home.locator('app-situacao-linhas [aria-live="polite"]');
