@@ -215,7 +215,8 @@ test.describe('contrast of what is not text', () => {
     await page.goto('/deletar-conta');
     const screen = topScreen(page, 'app-deletar-conta');
     const more = [
-      ['reason text area', await borderColours(screen.getByRole('textbox'))],
+      // the text area sits in the one form field, whose box draws its edge
+      ['reason text area', await borderColours(screen.locator('.kova-field-box', { has: page.getByRole('textbox') }))],
       ['reason choice', await borderColours(screen.locator('label.reason').first())],
     ] as const;
     for (const [what, colours] of [...edges, ...more]) {

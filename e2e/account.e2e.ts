@@ -1,5 +1,6 @@
 import { expect, storedSession, test, topScreen } from './support/fixtures';
 import { DEMO, apiCalls, apiLogin, formField, formFieldNames, signedIn, visibleToast } from './support/account';
+import { expectAccountDeleted } from './support/deletion';
 
 test.describe('change password', () => {
   test('a weak new password shows the list until "fechar"; a good one returns to my data and logs in', async ({
@@ -129,18 +130,8 @@ test.describe('delete the account', () => {
     await expect(popover.getByRole('heading', { name: 'Sua conta foi excluída.' })).toBeVisible();
     await shot('deletar-conta-excluida');
 
-    expect(await storedSession(page)).toEqual({ token: null, refreshToken: null, email: null });
-    const [deletion] = apiCalls(server.requests, 'PUT', 'users/DeleteMyUser');
-    expect(formFieldNames(deletion!)).toEqual([
-      'id',
-      'name',
-      'lastName',
-      'phone',
-      'reasondelete',
-      'reasonextendeddelete',
-    ]);
-    expect(formField(deletion!, 'reasondelete')).toBe('tive um problema com o serviço');
-    expect((await apiLogin(page.request, DEMO.email, DEMO.password)).status).toBe(401);
+    const deletion = await expectAccountDeleted(page, server.requests);
+    expect(formField(deletion, 'reasondelete')).toBe('tive um problema com o serviço');
   });
 });
 

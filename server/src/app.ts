@@ -5,7 +5,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import bannerRoutes from './api/banners.ts';
+import benefitsConfigurationRoutes from './api/benefits-configuration.ts';
 import configurationRoutes from './api/configurations.ts';
+import contactRoutes from './api/contact.ts';
+import faqRoutes from './api/faq.ts';
+import legalRoutes from './api/legal.ts';
+import partnerRoutes from './api/partners.ts';
+import researchRoutes from './api/research.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
 import qrcodeRoutes from './api/qrcode.ts';
@@ -21,7 +27,9 @@ import devTools from './dev/index.ts';
 import { ApiError, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors.ts';
 import { multipartLimits } from './forms.ts';
 import { AttemptLimiter, FairGate } from './limiter.ts';
+import { setHostileHtml } from './conteudo/hostile-html.ts';
 import { createMailer } from './mail.ts';
+import chatPage from './outside/chat-page.ts';
 import paymentPage from './outside/payment-page.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
@@ -74,6 +82,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
+  /** Every content text answered as the hostile-markup corpus (conteudo/hostile-html.ts), for browser tests. */
+  hostileHtml?: boolean;
 }
 
 type ResolvedOptions = Required<ServerOptions>;
@@ -98,6 +108,7 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     trainApiToken: opts.trainApiToken ?? DEFAULT_TRAIN_API_TOKEN,
     logger: opts.logger ?? false,
     clock: opts.clock ?? Date.now,
+    hostileHtml: opts.hostileHtml ?? false,
   };
 }
 
@@ -129,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => db.close());
   await seedIfEmpty(db, now());
   seedHomeAndTickets(db, now());
+  if (options.hostileHtml) setHostileHtml(db, true);
 
   const sessions: SessionSettings = {
     db,
@@ -178,12 +190,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(bannerRoutes, deps);
       await api.register(qrcodeRoutes, deps);
       await api.register(configurationRoutes, deps);
+      await api.register(benefitsConfigurationRoutes, deps);
+      await api.register(partnerRoutes, deps);
+      await api.register(faqRoutes, deps);
+      await api.register(contactRoutes, deps);
+      await api.register(researchRoutes, deps);
+      await api.register(legalRoutes, deps);
     },
     { prefix: '/api' },
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
   await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
   await app.register(paymentPage, deps);
+  if (options.devTools) await app.register(chatPage);
   await app.register(hostPictures);
 
   const policy = appPagePolicy(options.appSources);

@@ -162,7 +162,7 @@ const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
  * own run nothing.
  */
 export async function hostPictures(app: FastifyInstance): Promise<void> {
-  for (const folder of ['banners', 'getimages']) {
+  for (const folder of ['banners', 'getimages', 'parceiros']) {
     await app.register(fastifyStatic, {
       root: join(ASSETS, folder),
       prefix: `/${folder}/`,

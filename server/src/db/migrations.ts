@@ -356,6 +356,122 @@ const steps: string[] = [
   CREATE INDEX retired_refresh_tokens_expiry ON retired_refresh_tokens(expires_at);
   CREATE INDEX sessions_refresh_expiry ON sessions(refresh_expires_at);
   `,
+  // --- partner benefits, help, contact, surveys and legal texts (conteudo/) ---
+  `
+  CREATE TABLE partner_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    -- the category banner, relative to the host root
+    image_url TEXT,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE partners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id INTEGER NOT NULL REFERENCES partner_categories(id),
+    title TEXT NOT NULL,
+    header_title TEXT NOT NULL,
+    -- rich text, as the operator's editor writes it
+    text TEXT NOT NULL,
+    banner_url TEXT NOT NULL,
+    -- logos may be stored with Windows separators; the app turns them into "/"
+    logo_url TEXT,
+    image_url TEXT,
+    position INTEGER NOT NULL,
+    -- set: shown in the benefits screen's highlights, in this order
+    spotlight_position INTEGER,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX partners_category ON partners(category_id);
+
+  CREATE TABLE partner_buttons (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    partner_id INTEGER NOT NULL REFERENCES partners(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    logged_user TEXT NOT NULL CHECK (logged_user IN ('Sim', 'Não', 'Todos')),
+    text TEXT NOT NULL,
+    -- 1: url is an outside address; 0: a route of the app
+    external INTEGER NOT NULL DEFAULT 0,
+    url TEXT NOT NULL
+  );
+
+  -- the benefits screen's informative text and button; one record is active at a time
+  CREATE TABLE benefit_configurations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    text TEXT NOT NULL,
+    show_button INTEGER NOT NULL DEFAULT 0,
+    button_text TEXT,
+    button_url TEXT,
+    active INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX benefit_configurations_one_active ON benefit_configurations(active) WHERE active = 1;
+
+  CREATE TABLE faq_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id INTEGER NOT NULL REFERENCES faq_categories(id) ON DELETE CASCADE,
+    question TEXT NOT NULL,
+    -- plain text; may hold one anchor into the app
+    answer TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX faqs_category ON faqs(category_id);
+
+  -- messages riders wrote to the operator; they go with the account
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    category TEXT NOT NULL CHECK (category IN ('elogio', 'critica', 'informação', 'sugestão')),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX contact_messages_user ON contact_messages(user_id);
+
+  CREATE TABLE contact_attachments (
+    message_id INTEGER PRIMARY KEY REFERENCES contact_messages(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    -- detected from the content, not taken from the upload
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL
+  );
+
+  CREATE TABLE research (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    question TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('Note', 'Boolean')),
+    -- the first active survey a rider has not answered is theirs
+    position INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE research_answers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    research_id INTEGER NOT NULL REFERENCES research(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- "0".."10", or "yes" / "no"
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (research_id, user_id)
+  );
+
+  -- the newest version is the one in force (as privacy_versions)
+  CREATE TABLE terms_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    text TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database): void {

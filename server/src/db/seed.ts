@@ -2,6 +2,7 @@ import type { Database } from './index.ts';
 import { hashPassword } from '../passwords.ts';
 import { isoDay, saoPauloDay } from '../calendar.ts';
 import { seedCards } from './seed-cartoes.ts';
+import { seedContent } from './seed-conteudo.ts';
 
 // Demo data for a new database. The README and the tests read these constants, so the
 // documented accounts and the seeded ones cannot drift apart.
@@ -197,6 +198,7 @@ interface SeedProduct {
 }
 
 export function seedHomeAndTickets(db: Database, now: number): void {
+  seedContent(db, now);
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'home_tickets_seeded_at'").get()) return;
   db.transaction(() => {
     const insertBanner = db.prepare(

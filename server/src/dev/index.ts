@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.ts';
 import type { SimulatedProviders } from '../social.ts';
 import cardDevTools from './cartoes.ts';
+import contentDevTools from './conteudo.ts';
 import mailboxRoutes from './mailbox.ts';
 import pushRoutes from './push.ts';
 import signInRoutes from './sign-in.ts';
@@ -14,4 +15,5 @@ export default async function devTools(app: FastifyInstance, opts: { deps: Deps;
   await app.register(signInRoutes, { providers: opts.providers });
   await app.register(ticketDevTools, opts.deps);
   await app.register(cardDevTools, opts.deps);
+  await app.register(contentDevTools, opts.deps);
 }

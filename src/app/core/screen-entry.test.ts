@@ -130,6 +130,35 @@ describe('ScreenEntryStrategy', () => {
     expect(document.title).toBe('Kova — Menu');
   });
 
+  it('going back, waits for the screen below to be shown instead of naming the one that leaves', async () => {
+    screens(`<ion-router-outlet>
+               <div class="ion-page ion-page-hidden" id="menu"><h1>Menu</h1></div>
+               <div class="ion-page" id="trem"><h1>Onde está meu trem</h1></div>
+             </ion-router-outlet>`);
+    await go('/home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.title).toBe('Kova — Onde está meu trem');
+
+    await go('/mais');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.title).toBe('Kova — Onde está meu trem');
+    document.getElementById('menu')!.classList.remove('ion-page-hidden');
+    document.getElementById('trem')!.classList.add('ion-page-hidden');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.title).toBe('Kova — Menu');
+    expect(document.activeElement?.textContent).toBe('Menu');
+  });
+
+  it('a navigation that stays on the same screen names it once the wait is over', async () => {
+    screens(`<ion-router-outlet><div class="ion-page"><h1>Menu</h1></div></ion-router-outlet>`);
+    await go('/mais');
+    await vi.advanceTimersByTimeAsync(0);
+    document.title = '';
+    await go('/home');
+    await vi.advanceTimersByTimeAsync(HEADING_WAIT_MS + 100);
+    expect(document.title).toBe('Kova — Menu');
+  });
+
   it('without any heading, the title is the app name alone', async () => {
     screens(`<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>`);
     document.title = 'Kova — Recarga';

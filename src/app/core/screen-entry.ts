@@ -51,6 +51,8 @@ export class ScreenEntryStrategy extends TitleStrategy {
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
   private entry = 0;
+  /** The screen the last navigation arrived at. */
+  private current: Element | null = null;
 
   override updateTitle(snapshot: RouterStateSnapshot): void {
     const routeTitle = this.buildTitle(snapshot);
@@ -61,8 +63,15 @@ export class ScreenEntryStrategy extends TitleStrategy {
       // a newer navigation takes over
       if (entry !== this.entry) return;
       const heading = enteredHeading(this.document);
-      if (heading) this.arrived(heading, routeTitle);
-      else if (Date.now() - started < HEADING_WAIT_MS) setTimeout(look, 50);
+      const screen = heading?.closest('.ion-page') ?? null;
+      const waited = Date.now() - started >= HEADING_WAIT_MS;
+      // Going back, Ionic may reveal the screen below a moment after the navigation ends: until
+      // then the screen being left is the only one shown, and it is not the one arrived at
+      // (unless it really is the same screen, which the wait's end shows).
+      if (heading && (screen !== this.current || waited)) {
+        this.current = screen;
+        this.arrived(heading, routeTitle);
+      } else if (!waited) setTimeout(look, 50);
       else if (!routeTitle) this.title.setTitle(APP_TITLE);
     };
     // the screen is drawn after the navigation ends

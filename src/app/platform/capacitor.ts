@@ -216,6 +216,16 @@ export class CapacitorRatingPrompt extends RatingPrompt {
     const { InAppReview } = await import('@capacitor-community/in-app-review');
     await InAppReview.requestReview();
   }
+
+  /** Google Play's review sheet is today's rate-this-app prompt; without it, the store page itself. */
+  async promptStoreRating(storeAddress: string): Promise<void> {
+    try {
+      await this.requestReview();
+    } catch {
+      // the web view hands any address that is not the app's own to the system (the store app here)
+      window.open(storeAddress, '_blank');
+    }
+  }
 }
 
 @Injectable()

@@ -103,7 +103,18 @@ export abstract class SystemBrowser {
 }
 
 export abstract class RatingPrompt {
+  /** The platform's own in-app rating prompt (iOS); its outcome is not reported. */
   abstract requestReview(): Promise<void>;
+  /** A rate-this-app prompt, at once, that leads to the store page at `storeAddress` (Android). */
+  abstract promptStoreRating(storeAddress: string): Promise<void>;
+}
+
+/** The device's file picker (on a phone it offers the camera too). */
+export abstract class FilePicker {
+  /** The files chosen; none when the rider cancelled. */
+  abstract pick(): Promise<File[]>;
+  /** A file's content as a data address (for a preview). */
+  abstract readAsDataUrl(file: Blob): Promise<string>;
 }
 
 export abstract class FileDownload {
@@ -117,6 +128,23 @@ export function isWebAddress(url: string): boolean {
     return protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The address an embedded frame may load, resolved against `base`: https, or http on this
+ * machine (the reference back end in development). Anything else gets no frame at all.
+ */
+export function frameAddress(address: string, base: string): string | null {
+  try {
+    const url = new URL(address, base);
+    if (url.protocol === 'https:') return url.href;
+    if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url.href;
+    return null;
+  } catch {
+    return null;
   }
 }
 

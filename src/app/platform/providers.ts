@@ -5,6 +5,7 @@ import {
   CameraFacility,
   DeviceShell,
   FileDownload,
+  FilePicker,
   GoogleSignIn,
   KeyValueStore,
   PushClient,
@@ -61,6 +62,8 @@ export function platformProviders(impl: Implementations): Provider[] {
     provideFacility(SystemBrowser, impl.browser),
     provideFacility(RatingPrompt, impl.rating),
     provideFacility(FileDownload, impl.download),
+    // the file input works the same in a browser and in the device's web view
+    provideFacility(FilePicker, web.InputFilePicker),
   ];
 }
 

@@ -9,6 +9,7 @@ import {
   DevicePlatform,
   DeviceShell,
   FileDownload,
+  FilePicker,
   GoogleSignIn,
   GoogleSignInResult,
   KeyValueStore,
@@ -235,6 +236,35 @@ export class WebRatingPrompt extends RatingPrompt {
   // Browsers have no store rating prompt.
   requestReview(): Promise<void> {
     return Promise.resolve();
+  }
+  promptStoreRating(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * A file input: in a browser the system's file chooser, in the device's web view the chooser
+ * that also offers the camera. Used by both builds.
+ */
+@Injectable()
+export class InputFilePicker extends FilePicker {
+  pick(): Promise<File[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.onchange = () => resolve(Array.from(input.files ?? []));
+      input.addEventListener('cancel', () => resolve([]));
+      input.click();
+    });
+  }
+
+  readAsDataUrl(file: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+      reader.readAsDataURL(file);
+    });
   }
 }
 

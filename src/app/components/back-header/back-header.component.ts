@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBackOr } from '../../core/nav-params';
@@ -9,11 +9,18 @@ import { goBackOr } from '../../core/nav-params';
   template: `
     <header class="kova-header">
       <div class="bar">
-        <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
-          <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
-        </button>
+        @if (backButton()) {
+          <button type="button" class="bar-button back-button" aria-label="voltar" (click)="back()">
+            <span class="kova-icon-on-boarding-left" aria-hidden="true"></span>
+          </button>
+        }
         <!-- The screen's name, its level-one heading. -->
-        <h1 class="title">{{ title() }}</h1>
+        <h1 class="title" [class.alone]="!backButton()">{{ title() }}</h1>
+        @if (closable()) {
+          <button type="button" class="bar-button close-button" aria-label="fechar" (click)="closed.emit()">
+            <span class="kova-icon-close" aria-hidden="true"></span>
+          </button>
+        }
       </div>
     </header>
   `,
@@ -34,13 +41,22 @@ import { goBackOr } from '../../core/nav-params';
       text-transform: lowercase;
       overflow-wrap: break-word;
     }
+    /* without the back button (pop-ups, closing screens) the title keeps the same inset from the edge */
+    .title.alone {
+      padding: 8px 12px 8px 16px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackHeaderComponent {
   readonly title = input.required<string>();
   /** Where the back button leads when nothing is below on the page stack. */
-  readonly defaultHref = input.required<string>();
+  readonly defaultHref = input('home');
+  /** Screens that end a flow (confirmations) and pop-ups show their title without it. */
+  readonly backButton = input(true);
+  /** Pop-ups that can be left: a close icon at the end, which only emits `closed`. */
+  readonly closable = input(false);
+  readonly closed = output<void>();
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 

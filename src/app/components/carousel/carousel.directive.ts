@@ -16,9 +16,10 @@ import type { AutoplayType } from 'embla-carousel-autoplay';
  * The two carousels of the app:
  * - `banners`: endless, the current slide centred with its neighbours peeking at both sides;
  * - `chips`: slides as wide as their content from the start edge, moving on up to the last one
- *   and staying there.
+ *   and staying there;
+ * - `pages`: moved only by the rider, a page at a time, with page dots (see `page` and `goTo`).
  */
-export type CarouselKind = 'banners' | 'chips';
+export type CarouselKind = 'banners' | 'chips' | 'pages';
 
 /**
  * Embla's `duration` is a spring's stiffness, not a time: each 1/60 s step adds (distance left) /
@@ -28,12 +29,13 @@ export type CarouselKind = 'banners' | 'chips';
  * within half a pixel of its place after about 1000 ms with 26, a chip step (about 140 px) after
  * about 500 ms with 19. Below 20 the spring overshoots, by 0.3 px at 19, which no one sees.
  */
-export const CAROUSEL_DURATION: Record<CarouselKind, number> = { banners: 26, chips: 19 };
+export const CAROUSEL_DURATION: Record<CarouselKind, number> = { banners: 26, chips: 19, pages: 26 };
 
 const OPTIONS: Record<CarouselKind, EmblaOptionsType> = {
   banners: { loop: true, align: 'center', containScroll: false, duration: CAROUSEL_DURATION.banners },
   // the current chip stands at the page's 16 px margin, as the first one does before any move
   chips: { loop: false, align: () => 16, containScroll: 'trimSnaps', duration: CAROUSEL_DURATION.chips },
+  pages: { loop: false, align: 'start', containScroll: 'trimSnaps', duration: CAROUSEL_DURATION.pages },
 };
 
 export interface CarouselEngine {
@@ -70,6 +72,10 @@ export class CarouselDirective {
   readonly carouselDelay = input(5000);
   /** True while the screen is covered by another one: no advance then. */
   readonly carouselPaused = input(false);
+
+  /** The page shown and how many there are, for page dots (one page until the code has measured). */
+  readonly page = signal(0);
+  readonly pages = signal(1);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private api?: EmblaCarouselType;
@@ -125,6 +131,7 @@ export class CarouselDirective {
 
   private start({ EmblaCarousel, Autoplay }: CarouselEngine): void {
     if (this.destroyed) return;
+    if (this.kind() === 'pages') return this.startPages(EmblaCarousel);
     // The plug-in may stop by itself but never starts by itself (its own restarts, after a drag
     // or a hover, would also restart a carousel that must stay put): sync() starts it.
     const autoplay = Autoplay({
@@ -171,6 +178,24 @@ export class CarouselDirective {
   private setStopped(stopped: boolean): void {
     this.stopped.set(stopped);
     this.set('stopped', stopped);
+  }
+
+  /** Shows the page at `index` (a tap on its dot); with reduced motion it jumps there. */
+  goTo(index: number): void {
+    this.api?.scrollTo(index, this.reduced);
+  }
+
+  private startPages(EmblaCarousel: CarouselEngine['EmblaCarousel']): void {
+    const api = EmblaCarousel(this.host, { ...OPTIONS.pages, watchResize: () => this.host.offsetWidth > 0 });
+    this.api = api;
+    const count = () => {
+      const pages = api.scrollSnapList().length;
+      if (pages !== this.pages()) this.pages.set(pages);
+      const page = api.selectedScrollSnap();
+      if (page !== this.page()) this.page.set(page);
+    };
+    api.on('reInit', count).on('select', count);
+    count();
   }
 
   private set(reason: keyof typeof this.still, value: boolean): void {

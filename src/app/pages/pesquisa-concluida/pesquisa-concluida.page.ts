@@ -1,12 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { HeaderComponent } from '../../components/header/header.component';
+import { UtilService } from '../../core/util.service';
+import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 
-// Screen shell: header and title only; its features arrive with their own issue.
 @Component({
   selector: 'app-pesquisa-concluida',
-  templateUrl: './pesquisa-concluida.page.html',
+  template: `
+    <app-back-header title="obrigado!" [backButton]="false" />
+    <ion-content>
+      <div class="kova-done">
+        <img src="assets/img/pesquisa-concluida.png" alt="Confirmação" width="320" height="240" />
+        <p role="status"><strong>Obrigado por avaliar o Kova!</strong></p>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    @use '../../../theme/done';
+    @include done.picture-and-line;
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderComponent],
+  imports: [BackHeaderComponent, IonContent],
 })
-export class PesquisaConcluidaPage {}
+export class PesquisaConcluidaPage implements ViewWillEnter {
+  private readonly util = inject(UtilService);
+
+  ionViewWillEnter(): void {
+    void this.util.analyticsViewPage('pesquisa-concluida', 'pesquisa concluída');
+  }
+}

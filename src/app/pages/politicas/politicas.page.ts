@@ -1,12 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { HeaderComponent } from '../../components/header/header.component';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { UtilService } from '../../core/util.service';
+import { LegalTextComponent } from '../../components/legal-text/legal-text.component';
+import { PoliticaService } from '../../services/politica.service';
 
-// Screen shell: header and title only; its features arrive with their own issue.
 @Component({
   selector: 'app-politicas',
-  templateUrl: './politicas.page.html',
+  template: `<app-legal-text title="declaração de privacidade" [load]="load" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderComponent],
+  imports: [LegalTextComponent],
 })
-export class PoliticasPage {}
+export class PoliticasPage implements ViewWillEnter {
+  private readonly politicas = inject(PoliticaService);
+  private readonly util = inject(UtilService);
+  protected readonly load = () => this.politicas.getPolitica();
+
+  ionViewWillEnter(): void {
+    void this.util.analyticsViewPage('politicas', 'políticas de privacidade');
+  }
+}

@@ -1,12 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { HeaderComponent } from '../../components/header/header.component';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { UtilService } from '../../core/util.service';
+import { LegalTextComponent } from '../../components/legal-text/legal-text.component';
+import { TermoService } from '../../services/termo.service';
 
-// Screen shell: header and title only; its features arrive with their own issue.
 @Component({
   selector: 'app-termos',
-  templateUrl: './termos.page.html',
+  template: `<app-legal-text title="termos e condições de uso" [load]="load" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderComponent],
+  imports: [LegalTextComponent],
 })
-export class TermosPage {}
+export class TermosPage implements ViewWillEnter {
+  private readonly termos = inject(TermoService);
+  private readonly util = inject(UtilService);
+  protected readonly load = () => this.termos.getTermos();
+
+  ionViewWillEnter(): void {
+    void this.util.analyticsViewPage('termos', 'termos e condições de uso');
+  }
+}
