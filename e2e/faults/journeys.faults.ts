@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import { accountJourneys } from './journeys/account';
 import { cardJourneys } from './journeys/cards';
+import { contentJourneys } from './journeys/content';
 import { homeJourneys } from './journeys/home-and-trains';
 import type { Journey } from './journeys/journey';
 import { pool, runSession, startFaultServer, type FaultServer } from './run';
@@ -13,7 +14,7 @@ const SEED = Number(process.env['FAULT_SEED'] ?? 20260302);
 const PARALLEL = Number(process.env['FAULT_PARALLEL'] ?? 6);
 const BATCH = 24;
 
-export const JOURNEYS: Journey[] = [...homeJourneys, ...accountJourneys, ...cardJourneys];
+export const JOURNEYS: Journey[] = [...homeJourneys, ...accountJourneys, ...cardJourneys, ...contentJourneys];
 
 const test = base.extend<object, { faultServer: FaultServer }>({
   faultServer: [
@@ -27,12 +28,14 @@ const test = base.extend<object, { faultServer: FaultServer }>({
   ],
 });
 
-// FAULT_ONLY=29,44 runs just those sessions again, with the same faults
+// FAULT_ONLY=29,44 runs just those sessions again, with the same faults; FAULT_AREA=content the
+// sessions of one area
 const ONLY = process.env['FAULT_ONLY']?.split(',').map(Number);
+const AREA = process.env['FAULT_AREA'];
 
 for (let first = 0; first < SESSIONS; first += BATCH) {
   const indices = Array.from({ length: Math.min(BATCH, SESSIONS - first) }, (_, i) => first + i).filter(
-    (i) => !ONLY || ONLY.includes(i),
+    (i) => (!ONLY || ONLY.includes(i)) && (!AREA || JOURNEYS[i % JOURNEYS.length]!.area === AREA),
   );
   if (!indices.length) continue;
   test(`sessions ${first + 1}-${first + indices.length}`, async ({ browser, faultServer }, testInfo) => {

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings, environment } from '../../../environments/environment';
 import { navigateWith } from '../../core/nav-params';
+import { OneAtATime } from '../../core/one-at-a-time';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { DeviceShell, RatingPrompt } from '../../platform/facilities';
@@ -30,6 +31,7 @@ export class PesquisaPage implements ViewWillEnter {
   readonly pesquisa = signal<Research | null>(null);
   /** The chosen value; it stays between visits to this screen until another choice. */
   readonly respostaPesquisa = signal('');
+  private readonly sending = new OneAtATime();
   protected readonly choices = computed(() => surveyChoices(this.pesquisa()?.type));
   protected readonly scale = computed(() => this.pesquisa()?.type === 'Note');
 
@@ -43,7 +45,12 @@ export class PesquisaPage implements ViewWillEnter {
     this.respostaPesquisa.set(value);
   }
 
-  async enviar(): Promise<void> {
+  /** A second tap while the answer is on its way would send it again (and be refused as a repeat). */
+  enviar(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const survey = this.pesquisa();
     if (!survey) return;
     void this.util.analyticsClickEvent('pesquisa', 'click', 'enviar');
