@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { TROCA } from '../server/src/db/seed-cartoes';
 import { DEMO, PROBLEM_CARD_NUMBERS, SEED_PASSWORD } from '../server/src/db/seed';
+import { PARTNERS, SURVEYS } from '../server/src/db/seed-conteudo';
 import { answerProviderWindow, field, fillEmailRegistration, popover, visibleToast } from './support/auth';
 import { expectNoSeriousViolations } from './support/axe';
 import { registerRider, ticketingBalances } from './support/cartoes';
@@ -194,5 +195,71 @@ test.describe('accessibility of the notices and lines other screens ask for (axe
     await topScreen(page, 'app-registro').getByRole('button', { name: 'cadastrar' }).click();
     await expect(popover(page).getByRole('heading', { name: 'Cadastro realizado com sucesso!' })).toBeVisible();
     await expectNoSeriousViolations(page, 'registration from Google, done');
+  });
+});
+
+test.describe('accessibility of the content screens in the states their own journeys leave out (axe)', () => {
+  for (const [path, selector, label] of [
+    ['/termos;page=mais', 'app-termos', 'terms'],
+    ['/politicas;page=mais', 'app-politicas', 'privacy declaration'],
+  ] as const) {
+    test(`${label}, and its failure toast`, async ({ page }) => {
+      await page.goto(path);
+      await expect(topScreen(page, selector).locator('app-rich-text')).not.toBeEmpty();
+      await expectNoSeriousViolations(page, label);
+      await failOnce(page, /\/api\/(termsandconditions|privacypolicy)\/getactive/);
+      await page.reload();
+      await expect(visibleToast(page)).toContainText('Erro no retorno de dados do servidor.');
+      await expectNoSeriousViolations(page, `${label}, failed`);
+    });
+  }
+
+  test('partner detail from a highlight and from a home banner; the benefits screen signed in, failed', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const origem of ['destaque', 'home']) {
+      await page.goto(`/parceria-detalhe;id=${PARTNERS.livraria.id};origem=${origem}`);
+      await expect(topScreen(page, 'app-parceria-detalhe').locator('app-rich-text')).not.toBeEmpty();
+      await expectNoSeriousViolations(page, `partner detail from ${origem}`);
+    }
+    await page.route(/\/api\/users\/showTermPopup/, (route) => route.fulfill({ json: { show: false } }));
+    await failOnce(page, /\/api\/partner\/spotlight/);
+    await page.goto('/vantagens');
+    await expect(visibleToast(page)).toContainText('Erro no retorno de dados do servidor.');
+    await expect(topScreen(page, 'app-vantagens').locator('.categoria').first()).toBeVisible();
+    await expectNoSeriousViolations(page, 'benefits without its highlights');
+  });
+
+  test('contact: the required-fields toast and the loading overlay while it is sent', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/fale-conosco;page=mais');
+    const form = topScreen(page, 'app-fale-conosco');
+    await form.getByRole('button', { name: 'enviar', exact: true }).click();
+    await expect(visibleToast(page)).toContainText('Preencha os campos obrigatórios.');
+    await expectNoSeriousViolations(page, 'contact, fields missing');
+    await form.getByLabel('assunto').fill('Horário');
+    await form.getByLabel('mensagem').fill('Qual o horário do último trem?');
+    const held = holdAnswer(page, /\/api\/Contact$/);
+    await form.getByRole('button', { name: 'enviar', exact: true }).click();
+    await expect(page.locator('ion-modal app-loading')).toBeVisible();
+    await expectNoSeriousViolations(page, 'contact, sending');
+    held.release();
+    await expect(topScreen(page, 'app-fale-conosco-confirmacao')).toBeVisible();
+  });
+
+  test('survey: a yes/no answer chosen, and its failed send', async ({ page }) => {
+    await signIn(page);
+    await page.route(/\/api\/research\/getmyactive/, (route) =>
+      route.fulfill({ json: { id: SURVEYS.facilidade.id, question: SURVEYS.facilidade.question, type: 'Boolean' } }),
+    );
+    await page.goto('/pesquisa');
+    const survey = topScreen(page, 'app-pesquisa');
+    await survey.getByRole('radio', { name: 'Não' }).click();
+    await expect(survey.getByRole('radio', { name: 'Não' })).toHaveAttribute('aria-checked', 'true');
+    await failOnce(page, /\/api\/ResearchAnswer$/);
+    await survey.getByRole('button', { name: 'enviar' }).click();
+    await expect(visibleToast(page)).toContainText('Erro ao enviar pesquisa.');
+    await expectNoSeriousViolations(page, 'survey, yes/no chosen, failed send');
   });
 });
