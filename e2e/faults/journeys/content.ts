@@ -37,7 +37,11 @@ export const contentJourneys: Journey[] = [
           await screen(s.page, 'app-parcerias').waitFor();
         },
       );
-      const partner = pick(ctx.random, Object.values(PARTNERS));
+      // the ended partnership is never answered: a rider reaches only the partners listed
+      const partner = pick(
+        ctx.random,
+        Object.values(PARTNERS).filter((p) => p.id !== PARTNERS.banca.id),
+      );
       await s.step(
         { name: `partner ${partner.title}`, rules: [rule('GET', /^\/api\/partner\/\d+/, SERVICE)] },
         async () => {
