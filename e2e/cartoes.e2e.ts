@@ -1,12 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { TROCA } from '../server/src/db/seed-cartoes';
 import { DEMO, SEED_PASSWORD } from '../server/src/db/seed';
 import { apiCalls, formFieldNames, visibleToast } from './support/account';
 import { birthDateForAge, popover } from './support/auth';
-import { cancelPhoto, photoPng, recordMovement, registerRider, takePhoto, ticketingBalances } from './support/cartoes';
+import { cancelPhoto, photoPng, recordMovement, takePhoto } from './support/cartoes';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test, topScreen } from './support/fixtures';
-import { signIn } from './support/session';
+import { signIn, signInWithoutCard } from './support/session';
 
 /** The statement's week: Tuesday 10 March 2026 at noon in São Paulo. */
 const TODAY = new Date('2026-03-10T12:00:00-03:00');
@@ -140,8 +140,7 @@ test.describe('statement', () => {
     server,
     shot,
   }) => {
-    const email = await registerRider(page.request, 'sem.cartao@example.com', '41526374803');
-    await signIn(page, email, 'Senha123');
+    await signInWithoutCard(page);
     await page.goto('/extrato');
     await expect(
       topScreen(page, 'app-extrato').getByText('Não existe cartão Kova vinculado a sua conta.'),
@@ -207,8 +206,7 @@ test.describe('my data', () => {
   });
 
   test('links a card typed twice, after a mismatch', async ({ page, server, shot }) => {
-    const email = await registerRider(page.request, 'nova.rider@example.com', '83615927419');
-    await signIn(page, email, 'Senha123');
+    await signInWithoutCard(page);
     const screen = await openMyData(page);
     const numero = screen.getByLabel('número do Kova', { exact: true });
     const confirmacao = screen.getByLabel('confirmação do número do Kova', { exact: true });
@@ -264,7 +262,6 @@ test.describe('a lost card', () => {
     server,
     shot,
   }) => {
-    await ticketingBalances(page);
     await signIn(page, TROCA.email, SEED_PASSWORD);
     const screen = await openMyData(page);
     await expect(screen.getByLabel('número do Kova', { exact: true })).toHaveValue(TROCA.cardNumber);
@@ -286,7 +283,12 @@ test.describe('a lost card', () => {
     await expect(steps.first()).toBeVisible();
     await shot('bloqueio-pergunta');
     await expectNoSeriousViolations(page, 'bloqueio pergunta');
+    // the block reads both balances from the recharge area's routes before it blocks anything
+    const balanceRead = page.waitForResponse((r) => r.url().includes('/api/sbe/checkCard?'));
+    const pendingRead = page.waitForResponse((r) => r.url().includes('/api/sbe/cardPending?'));
     await question.getByRole('button', { name: 'bloquear' }).click();
+    expect(await (await balanceRead).json()).toEqual({ cardId: TROCA.cardNumber, balance: 10.5 });
+    expect(await (await pendingRead).json()).toEqual({ cardId: TROCA.cardNumber, PENDING: '2,00' });
 
     const result = popover(page);
     await expect(result.getByText('Seu Kova foi bloqueado com sucesso.')).toBeVisible();
@@ -301,6 +303,9 @@ test.describe('a lost card', () => {
     expect(order.slice(2)).toEqual(['/api/sbe/blockCard', '/api/kovacard/blockcard/credit']);
     const [credit] = apiCalls(server.requests, 'PUT', 'kovacard/blockcard/credit');
     expect(credit!.postDataBuffer()!.toString()).toMatch(/name="saldoBloqueio"\r\n\r\n12\.50\r\n/);
+    // the blocked card holds nothing now: all of it is set aside for the transfer
+    const after = await page.request.get(`/dev/cartoes/saldo/${TROCA.cardNumber}`);
+    expect(await after.json()).toEqual({ saldo: 0, pendente: 0 });
 
     await result.getByRole('button', { name: 'Adicionar novo cartão' }).click();
     await expect(page).toHaveURL(/\/adicionar-kova;params=\d+;page=meus-dados$/);
@@ -333,13 +338,19 @@ test.describe('a lost card', () => {
     await shot('adicionar-kova-fotos');
     await expectNoSeriousViolations(page, 'adicionar kova fotos');
 
+    // Chromium hands the body of a request carrying files only to a route that intercepts it
+    const addCard: Request[] = [];
+    await page.route('**/api/KovaCard', async (route) => {
+      addCard.push(route.request());
+      await route.continue();
+    });
     await add.getByRole('button', { name: 'confirmar' }).click();
     await expect(page).toHaveURL(/\/meus-dados;page=meus-dados;kovaAdd=true;comSaldo=1$/);
     await expect(
       popover(page).getByText('Cartão adicionado com sucesso! Seus créditos serão transferidos em até 5 dias úteis.'),
     ).toBeVisible();
     await shot('meus-dados-transferencia');
-    const [sent] = apiCalls(server.requests, 'POST', 'KovaCard');
+    const [sent] = apiCalls(addCard, 'POST', 'KovaCard');
     expect(formFieldNames(sent!)).toEqual(['CardNumber', 'CardPicture', 'DocumentPicture', 'sendEmailCardTransfer']);
     const body = sent!.postDataBuffer()!.toString('latin1');
     expect(

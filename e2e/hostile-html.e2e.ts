@@ -84,6 +84,8 @@ test.describe('hostile markup from the server', () => {
     page,
     shot,
   }) => {
+    // one walk through every screen with server markup: about 20 s on an idle machine
+    test.setTimeout(90_000);
     expect(HOSTILE_FRAGMENTS.length).toBeGreaterThanOrEqual(30);
     const damage = await watchForDamage(page);
     expect((await page.request.post('/dev/conteudo/hostil', { data: { ativo: true } })).ok()).toBe(true);
@@ -131,6 +133,16 @@ test.describe('hostile markup from the server', () => {
       await poke(page, `app-${route}:not(.ion-page-hidden) app-rich-text`);
     }
     await shot('hostil-politicas');
+
+    // the recharge screen's promotion: its heading as text, its body through the sanitizer
+    await page.goto('/recarga');
+    const promotion = topScreen(page, 'app-recarga').locator('.promocao');
+    await expect(promotion.locator('app-rich-text')).toContainText(HOSTILE_MARKER);
+    await expect(promotion.locator('h2')).toContainText('<script>parent.kovaPwn(1)</script>');
+    await promotion.locator('app-rich-text').scrollIntoViewIfNeeded();
+    await shot('hostil-recarga-promocao');
+    await poke(page, 'app-recarga:not(.ion-page-hidden) .promocao app-rich-text');
+    await poke(page, 'app-recarga:not(.ion-page-hidden) .promocao h2', { tap: false });
 
     await page.goto('/pesquisa');
     await expect(topScreen(page, 'app-pesquisa').locator('.survey h2')).toContainText(HOSTILE_MARKER);

@@ -10,6 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/app';
+import { DEMO } from '../server/src/db/seed';
 
 const root = join(import.meta.dirname, '..');
 const www = join(root, 'www', 'browser');
@@ -76,8 +77,28 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-async function scriptsOf(path: string): Promise<Set<string>> {
+// Screens behind a sign-in are measured as a rider sees them: signed out they would open the login
+// screen, and its code would be counted as theirs.
+const demo = (await (
+  await fetch(`${base}/api/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ grantType: 'password', userID: DEMO.email, accessKey: DEMO.password, activationCode: '' }),
+  })
+).json()) as { accessToken: string; refreshToken: string };
+
+async function scriptsOf(path: string, signedIn = false): Promise<Set<string>> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  if (signedIn) {
+    await page.addInitScript(
+      (session) => {
+        localStorage.setItem('CapacitorStorage.token', session.accessToken);
+        localStorage.setItem('CapacitorStorage.refreshToken', session.refreshToken);
+        localStorage.setItem('CapacitorStorage.email', session.email);
+      },
+      { ...demo, email: DEMO.email },
+    );
+  }
   const files = new Set<string>();
   page.on('response', (response) => {
     const url = new URL(response.url());
@@ -104,9 +125,10 @@ try {
   );
 
   let worst = { route: '', gzip: 0 };
-  console.log('\nJavaScript each screen adds on top of the home screen (gzipped):');
+  const signedInHome = await scriptsOf('home', true);
+  console.log('\nJavaScript each screen adds on top of the home screen, signed in (gzipped):');
   for (const route of routes) {
-    const extra = [...(await scriptsOf(route))].filter((f) => !home.has(f));
+    const extra = [...(await scriptsOf(route, true))].filter((f) => !signedInHome.has(f));
     const gzip = extra.reduce((sum, f) => sum + compressed(f).gzip, 0);
     if (gzip > worst.gzip) worst = { route, gzip };
     console.log(`  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB`);

@@ -1,6 +1,5 @@
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { mailedCode } from './auth';
 import { expect } from './fixtures';
 
 /** A movement written through the development tools: a trip (DEBITO) or a credit. */
@@ -17,32 +16,6 @@ export interface Movement {
 export async function recordMovement(request: APIRequestContext, movement: Movement): Promise<void> {
   const answer = await request.post('/dev/cartoes/movimento', { data: movement });
   expect(answer.ok(), await answer.text()).toBe(true);
-}
-
-/** A new activated rider without any card; answers the e-mail it was registered with. */
-export async function registerRider(request: APIRequestContext, email: string, cpf: string): Promise<string> {
-  const answer = await request.post('/api/Users', {
-    multipart: {
-      Name: 'Rita',
-      LastName: 'Campos',
-      Email: email,
-      TokenType: '0',
-      Password: 'Senha123',
-      CPF: cpf,
-      Birthday: '1991-04-02T03:00:00.000Z',
-      Phone: '(11) 93333-4444',
-      InfoPromo: 'false',
-      AuthResponsible: 'false',
-      InfoTerms: 'true',
-    },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  const code = await mailedCode(request, email);
-  const login = await request.post('/api/Login', {
-    data: { grantType: 'password', userID: email, accessKey: 'Senha123', activationCode: code },
-  });
-  expect(login.ok()).toBe(true);
-  return email;
 }
 
 let crcTable: number[] | undefined;
@@ -95,27 +68,4 @@ export async function cancelPhoto(page: Page, trigger: () => Promise<void>): Pro
   await trigger();
   await chooser;
   await page.evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
-}
-
-/**
- * The two balance reads of the ticketing sub-API belong to the recharge area; where this build's
- * back end does not answer them yet (404 "Recurso não encontrado"), they are answered from the
- * same ticketing record through the development tools. Real answers pass through untouched.
- */
-export async function ticketingBalances(page: Page): Promise<void> {
-  await page.route(/\/api\/sbe\/(checkCard|cardPending)\?cardId=(\d+)$/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json().catch(() => null)) as { cod?: string } | null;
-    if (response.status() !== 404 || body?.cod !== '404#0000') return route.fulfill({ response });
-    const [, kind, cardId] = /(checkCard|cardPending)\?cardId=(\d+)$/.exec(route.request().url())!;
-    const card = (await (await page.request.get(`/dev/cartoes/saldo/${cardId}`)).json()) as {
-      saldo: number;
-      pendente: number;
-    };
-    const json =
-      kind === 'checkCard'
-        ? { balance: card.saldo / 100 }
-        : { PENDING: (card.pendente / 100).toFixed(2).replace('.', ',') };
-    return route.fulfill({ json });
-  });
 }

@@ -22,16 +22,19 @@ export interface StartedServer {
 export async function startReferenceServer(options: ServerOptions = {}): Promise<StartedServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
   const dbFile = join(dir, 'kova.db');
+  let url = '';
   const app = await buildServer({
     dbFile,
     staticDir: join(root, 'www', 'browser'),
     devTools: true,
     loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    // known once listening: the payment page's links use it
+    publicUrl: () => url,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
+  url = `http://127.0.0.1:${port}`;
   const frozen = await fetch(`${url}/dev/trains/clock`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO } from '../../server/src/db/seed';
+import { DEMO, INACTIVE } from '../../server/src/db/seed';
 
 export interface SignedIn {
   accessToken: string;
@@ -33,4 +33,18 @@ export async function signIn(
     { accessToken, refreshToken, email },
   );
   return { accessToken, refreshToken, email };
+}
+
+/** The seeded account without a Kova card, activated through the API and signed in. */
+export async function signInWithoutCard(page: Page): Promise<SignedIn> {
+  const activation = await page.request.post('/api/Login', {
+    data: {
+      grantType: 'password',
+      userID: INACTIVE.email,
+      accessKey: INACTIVE.password,
+      activationCode: INACTIVE.activationCode,
+    },
+  });
+  if (!activation.ok()) throw new Error(`activation refused: ${activation.status()} ${await activation.text()}`);
+  return signIn(page, INACTIVE.email, INACTIVE.password);
 }

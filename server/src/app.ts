@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import bannerRoutes from './api/banners.ts';
-import benefitsConfigurationRoutes from './api/benefits-configuration.ts';
 import configurationRoutes from './api/configurations.ts';
 import contactRoutes from './api/contact.ts';
 import faqRoutes from './api/faq.ts';
@@ -15,6 +14,7 @@ import researchRoutes from './api/research.ts';
 import kovaCardRoutes from './api/kova-cards.ts';
 import paymentCardRoutes from './api/payment-cards.ts';
 import qrcodeRoutes from './api/qrcode.ts';
+import rechargeRoutes from './api/recharge.ts';
 import sessionRoutes from './api/session.ts';
 import statementRoutes from './api/statement.ts';
 import userRoutes from './api/users.ts';
@@ -31,6 +31,7 @@ import { setHostileHtml } from './conteudo/hostile-html.ts';
 import { createMailer } from './mail.ts';
 import chatPage from './outside/chat-page.ts';
 import paymentPage from './outside/payment-page.ts';
+import { validateDueCredits } from './cartoes/statement.ts';
 import { assertRouteContract, refuseBodyOnGet, validatorCompiler } from './schemas.ts';
 import { createSimulatedProviders, noSocialVerifier } from './social.ts';
 import {
@@ -84,9 +85,14 @@ export interface ServerOptions {
   clock?: () => number;
   /** Every content text answered as the hostile-markup corpus (conteudo/hostile-html.ts), for browser tests. */
   hostileHtml?: boolean;
+  /**
+   * The address riders reach this server at (the payment page's links are built on it); a
+   * function when it is known only once listening. Without it, the address the server listens on.
+   */
+  publicUrl?: string | (() => string);
 }
 
-type ResolvedOptions = Required<ServerOptions>;
+type ResolvedOptions = Required<Omit<ServerOptions, 'publicUrl'>>;
 
 function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
   return {
@@ -110,6 +116,18 @@ function resolveOptions(opts: ServerOptions = {}): ResolvedOptions {
     clock: opts.clock ?? Date.now,
     hostileHtml: opts.hostileHtml ?? false,
   };
+}
+
+/** The configured public address, or the one the server listens on; never a request's Host. */
+function publicAddress(app: FastifyInstance, configured: ServerOptions['publicUrl']): string {
+  const url = typeof configured === 'function' ? configured() : configured;
+  if (url) return url.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return 'http://127.0.0.1:8100';
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -163,6 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     addressLimiter: new AttemptLimiter(options.addressRateLimit.max, options.addressRateLimit.timeWindowMs, now),
     globalLimiter: new AttemptLimiter(options.globalRateLimit.max, options.globalRateLimit.timeWindowMs, now),
     passwordGate: new FairGate(gate.concurrency, gate.maxWaiting, gate.maxPerAddress),
+    publicUrl: () => publicAddress(app, opts.publicUrl),
   };
 
   await app.register(compress, {
@@ -182,6 +201,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(
     async (api) => {
+      // recharges whose time has come on the ticketing clock are balance before anything is read
+      api.addHook('onRequest', async () => void validateDueCredits(db, now()));
       await api.register(sessionRoutes, deps);
       await api.register(userRoutes, deps);
       await api.register(kovaCardRoutes, deps);
@@ -190,7 +211,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(bannerRoutes, deps);
       await api.register(qrcodeRoutes, deps);
       await api.register(configurationRoutes, deps);
-      await api.register(benefitsConfigurationRoutes, deps);
+      await api.register(rechargeRoutes, deps);
       await api.register(partnerRoutes, deps);
       await api.register(faqRoutes, deps);
       await api.register(contactRoutes, deps);
@@ -201,7 +222,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   if (options.devTools) await app.register(devTools, { deps, providers, prefix: '/dev' });
   await app.register(trainRoutes, { db, now, token: options.trainApiToken, devTools: options.devTools });
-  await app.register(paymentPage, deps);
+  // the payment provider's and the chat provider's pages are development stand-ins, like the tools under /dev
+  if (options.devTools) await app.register(paymentPage, deps);
   if (options.devTools) await app.register(chatPage);
   await app.register(hostPictures);
 

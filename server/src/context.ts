@@ -22,4 +22,6 @@ export interface Deps {
   globalLimiter: AttemptLimiter;
   /** Every password hash of the public endpoints runs through it (limiter.ts). */
   passwordGate: FairGate;
+  /** The address riders reach this server at, without a trailing slash; never taken from a request. */
+  publicUrl: () => string;
 }

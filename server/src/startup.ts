@@ -43,9 +43,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string, developme
   }
   const loginMax = positiveInt(env, 'LOGIN_RATE_LIMIT');
   const dataDir = resolve(env['DATA_DIR'] || join(repoRoot, 'data'));
+  const port = positiveInt(env, 'PORT') ?? 8100;
+  const host = env['HOST'] || '127.0.0.1';
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    port: positiveInt(env, 'PORT') ?? 8100,
-    host: env['HOST'] || '127.0.0.1',
+    port,
+    host,
     dataDir,
     server: {
       dbFile: join(dataDir, 'kova.db'),
@@ -55,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string, developme
       trainApiToken,
       logger: env['LOG'] === 'on',
       appSources: appSourcesFrom(env),
+      // the address riders reach this server at (payment page links); never taken from a request
+      publicUrl: env['PUBLIC_URL'] || `http://${shownHost}:${port}`,
     },
   };
 }

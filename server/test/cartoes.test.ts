@@ -14,12 +14,14 @@ import {
   validateDueCredits,
 } from '../src/cartoes/statement.ts';
 import { approveTransfer, listTransfers, refuseTransfer, releaseNumber } from '../src/cartoes/transfers.ts';
-import { type Database, openDatabase } from '../src/db/index.ts';
+import type { Database } from '../src/db/index.ts';
 import { TROCA } from '../src/db/seed-cartoes.ts';
 import { DEMO, seedIfEmpty } from '../src/db/seed.ts';
-import { ApiError } from '../src/errors.ts';
 import type { Mail } from '../src/mail.ts';
-import { JPEG, PNG, jpegOf, pngOf } from './helpers.ts';
+import { VALIDATION_DELAY_MS } from '../src/recarga/cards.ts';
+import { placeRechargeOrder } from '../src/recarga/orders.ts';
+import { advanceClock } from '../src/ticketing-clock.ts';
+import { JPEG, PNG, assertThrowsApiError, jpegOf, pngOf, seededDatabase } from './helpers.ts';
 
 const NOW = Date.parse('2026-03-10T15:00:00.000Z'); // 12:00 in São Paulo
 const DAY = 86_400_000;
@@ -28,8 +30,7 @@ let db: Database;
 let mails: Mail[];
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await seedIfEmpty(db, NOW);
+  db = await seededDatabase(NOW);
   mails = [];
 });
 
@@ -76,15 +77,6 @@ function ledger(cardNumber: string) {
        FROM statement_entries WHERE card_number = ?`,
     )
     .get(cardNumber) as { balance: number; pending: number };
-}
-
-function assertApi(fn: () => unknown, status: number, cod: string) {
-  assert.throws(fn, (err: unknown) => {
-    assert.ok(err instanceof ApiError, String(err));
-    assert.equal(err.cod, cod);
-    assert.equal(err.status, status);
-    return true;
-  });
 }
 
 const history = (cardNumber: string, dtIni: string, dtFim: string, valorMin?: string, valorMax?: string) =>
@@ -145,7 +137,7 @@ describe('statement dates and bounds', () => {
 
   it('refuses texts that are not days', () => {
     for (const text of ['2024-13-1', '2024-0-10', '2024-3-0', '2024-3-32', '24-3-5', '2024/03/05', '', '2024-3-5x']) {
-      assertApi(() => dayStart(text, 'dtIni'), 400, '400#0000');
+      assertThrowsApiError(() => dayStart(text, 'dtIni'), 400, '400#0000');
     }
   });
 
@@ -163,7 +155,7 @@ describe('statement dates and bounds', () => {
 
   it('refuses bounds that are not currency texts', () => {
     for (const text of ['1,234.56', 'abc', '-1,00', '1.23,00', 'R$ 1,00', '1,234', '']) {
-      assertApi(() => boundCents(text, 'valorMax'), 400, '400#0000');
+      assertThrowsApiError(() => boundCents(text, 'valorMax'), 400, '400#0000');
     }
   });
 
@@ -191,7 +183,7 @@ describe('cardHistory', () => {
     );
     assert.deepEqual(padded[0], {
       OPERATION: 'PENDENTE',
-      DATETIME: '10/03/2026 09:00',
+      DATETIME: '10/03/2026 12:00',
       VALUE: 10,
       STATION: 'Aplicativo Kova',
       PAYMENTMETHOD: 'PIX',
@@ -225,20 +217,22 @@ describe('cardHistory', () => {
     });
     assert.deepEqual(
       history(DEMO.cardNumber, '2026-3-10', '2026-3-10').map((r) => r.DATETIME),
-      ['10/03/2026 22:30', '10/03/2026 09:00'],
+      ['10/03/2026 22:30', '10/03/2026 12:00'],
     );
   });
 });
 
 describe('pending recharges', () => {
-  it('become balance when their time comes, and the statement says so', () => {
-    assert.equal(validateDueCredits(db, NOW + DAY), 0);
-    assert.equal(validateDueCredits(db, NOW + 3 * DAY, DEMO.cardNumber), 1);
+  it('become balance when their time comes on the ticketing clock, and the statement says so', () => {
+    assert.equal(validateDueCredits(db, NOW + VALIDATION_DELAY_MS - 1), 0);
+    advanceClock(db, VALIDATION_DELAY_MS);
+    // the demo recharge was paid as the database was seeded; the troca card's waits for days
+    assert.equal(validateDueCredits(db, NOW), 1);
     assert.deepEqual(sbe(DEMO.cardNumber), { balance_cents: 5250, pending_cents: 0, blocked_at: null });
     assert.equal(history(DEMO.cardNumber, '2026-3-10', '2026-3-10')[0]!.OPERATION, 'CREDITO');
-    // the troca card's own pending recharge waits for its own time
     assert.equal(sbe(TROCA.cardNumber).pending_cents, 200);
-    assert.equal(validateDueCredits(db, NOW + 3 * DAY), 1);
+    advanceClock(db, 3 * DAY);
+    assert.equal(validateDueCredits(db, NOW), 1);
     assert.deepEqual(ledger(TROCA.cardNumber), { balance: 1250, pending: 0 });
   });
 
@@ -246,7 +240,7 @@ describe('pending recharges', () => {
     const later = cardHistory(
       db,
       { cardNumber: DEMO.cardNumber, dtIni: '2026-3-10', dtFim: '2026-3-10' },
-      NOW + 3 * DAY,
+      NOW + VALIDATION_DELAY_MS,
     );
     assert.equal(later[0]!.OPERATION, 'CREDITO');
   });
@@ -257,9 +251,9 @@ describe('trips at the gates', () => {
     recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 470);
     assert.equal(sbe(TROCA.cardNumber).balance_cents, 580);
     recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 470);
-    assertApi(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 470), 400, '400#0000');
+    assertThrowsApiError(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 470), 400, '400#0000');
     blockInTicketing(db, userId(TROCA.email), TROCA.cardNumber, NOW);
-    assertApi(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 10), 400, '400#0000');
+    assertThrowsApiError(() => recordTrip(db, TROCA.cardNumber, 'Catedral', NOW, 10), 400, '400#0000');
     assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 110, pending_cents: 200, blocked_at: NOW });
   });
 });
@@ -267,7 +261,11 @@ describe('trips at the gates', () => {
 describe('blocking a card', () => {
   it('does not set a balance aside while the card still works at the gates', () => {
     const troca = userId(TROCA.email);
-    assertApi(() => recordBlockWithBalance(db, troca, String(link(TROCA.cardNumber).id), 1250, NOW), 409, '409#0001');
+    assertThrowsApiError(
+      () => recordBlockWithBalance(db, troca, String(link(TROCA.cardNumber).id), 1250, NOW),
+      409,
+      '409#0001',
+    );
     assert.equal(link(TROCA.cardNumber).active, 1);
     assert.equal(link(TROCA.cardNumber).saldo_bloqueio_cents, null);
     // nothing was held: the card still pays a trip
@@ -290,11 +288,31 @@ describe('blocking a card', () => {
     assert.deepEqual(sbe(TROCA.cardNumber), { balance_cents: 0, pending_cents: 0, blocked_at: NOW });
   });
 
+  it('validates a pending recharge into the held balance with its cashback', () => {
+    const demo = userId(DEMO.email);
+    const stored = db.prepare('SELECT id FROM payment_cards WHERE user_id = ? AND active = 1').get(demo) as {
+      id: number;
+    };
+    // 50,00 earns 5 % back once it validates: at the block, the rider is owed it
+    placeRechargeOrder(db, demo, { CardId: DEMO.cardNumber, Value: '50.00', CardPayId: String(stored.id) }, NOW);
+    const card = blockAsTheAppDoes(demo, DEMO.cardNumber, 4250 + 1000 + 5000);
+    assert.equal(card.saldo_bloqueio_cents, 4250 + 1000 + 5000 + 250);
+    assert.deepEqual(sbe(DEMO.cardNumber), { balance_cents: 0, pending_cents: 0, blocked_at: NOW });
+    assert.deepEqual(
+      history(DEMO.cardNumber, '2026-3-10', '2026-3-10').map((r) => [r.OPERATION, r.VALUE]),
+      [
+        ['CASHBACK', 2.5],
+        ['CREDITO', 50],
+        ['CREDITO', 10],
+      ],
+    );
+  });
+
   it('records what the card held, refusing a claim above it', () => {
     const troca = userId(TROCA.email);
     blockInTicketing(db, troca, TROCA.cardNumber, NOW);
     const id = String(link(TROCA.cardNumber).id);
-    assertApi(() => recordBlockWithBalance(db, troca, id, 1251, NOW), 400, '400#0000');
+    assertThrowsApiError(() => recordBlockWithBalance(db, troca, id, 1251, NOW), 400, '400#0000');
     // a phone that misread the pending amount as zero still leaves the rider's money held
     assert.equal(recordBlockWithBalance(db, troca, id, 1050, NOW).saldo_bloqueio_cents, 1250);
   });
@@ -309,9 +327,13 @@ describe('blocking a card', () => {
 
   it("refuses another account's card in either step", () => {
     const demo = userId(DEMO.email);
-    assertApi(() => blockInTicketing(db, demo, TROCA.cardNumber, NOW), 403, '403#0003');
-    assertApi(() => recordBlockWithBalance(db, demo, String(link(TROCA.cardNumber).id), 0, NOW), 403, '403#0003');
-    assertApi(() => recordBlockWithBalance(db, demo, '99999', 0, NOW), 404, '404#0001');
+    assertThrowsApiError(() => blockInTicketing(db, demo, TROCA.cardNumber, NOW), 403, '403#0003');
+    assertThrowsApiError(
+      () => recordBlockWithBalance(db, demo, String(link(TROCA.cardNumber).id), 0, NOW),
+      403,
+      '403#0003',
+    );
+    assertThrowsApiError(() => recordBlockWithBalance(db, demo, '99999', 0, NOW), 404, '404#0001');
     assert.equal(sbe(TROCA.cardNumber).blocked_at, null);
   });
 
@@ -331,7 +353,7 @@ describe('limits per account', () => {
       addCard(rider, `7000000000${i}`);
       retire();
     }
-    assertApi(() => addCard(rider, '70000000009'), 429, '429#0002');
+    assertThrowsApiError(() => addCard(rider, '70000000009'), 429, '429#0002');
     const later = addKovaCard(db, {
       userId: rider,
       cardNumber: '70000000009',
@@ -358,7 +380,7 @@ describe('limits per account', () => {
     blockInTicketing(db, rider, numbers[0]!, NOW);
     blockInTicketing(db, rider, numbers[0]!, NOW);
     blockInTicketing(db, rider, numbers[1]!, NOW);
-    assertApi(() => blockInTicketing(db, rider, numbers[2]!, NOW), 429, '429#0003');
+    assertThrowsApiError(() => blockInTicketing(db, rider, numbers[2]!, NOW), 429, '429#0003');
     assert.equal(sbe(numbers[2]!).blocked_at, null);
     blockInTicketing(db, rider, numbers[2]!, NOW + LIMIT_PERIOD_MS + 1);
   });
@@ -373,7 +395,7 @@ describe('limits per account', () => {
       db.prepare('UPDATE kova_cards SET active = 0 WHERE user_id = ?').run(rider);
       db.prepare('DELETE FROM card_actions').run();
     }
-    assertApi(
+    assertThrowsApiError(
       () =>
         addCard(rider, '72000000099', {
           pictures: [
@@ -417,7 +439,7 @@ describe('photos are judged by their content', () => {
   it('refuses a photo too small or too large to be one, and stores the accepted sizes', () => {
     const rider = newUser();
     for (const data of [jpegOf(32, 480), pngOf(20_000, 10)]) {
-      assertApi(() => addCard(rider, '73000000001', { pictures: pictures(data) }), 400, '400#0000');
+      assertThrowsApiError(() => addCard(rider, '73000000001', { pictures: pictures(data) }), 400, '400#0000');
     }
     const card = addCard(rider, '73000000001', { pictures: pictures() });
     assert.deepEqual(
@@ -442,7 +464,7 @@ describe('balance transfer to the new card', () => {
   it('needs both photos and a blocked card with a held balance', () => {
     const troca = userId(TROCA.email);
     blockAsTheAppDoes(troca, TROCA.cardNumber, 0);
-    assertApi(
+    assertThrowsApiError(
       () => addCard(troca, '60077770001', { pictures: pictures().slice(0, 1), transfer: true }),
       400,
       '400#0000',
@@ -450,7 +472,7 @@ describe('balance transfer to the new card', () => {
     // the demo rider's newest card is active: nothing held to move
     const demo = userId(DEMO.email);
     db.prepare('UPDATE kova_cards SET active = 0 WHERE user_id = ?').run(demo);
-    assertApi(() => addCard(demo, '60077770002', { pictures: pictures(), transfer: true }), 400, '400#0000');
+    assertThrowsApiError(() => addCard(demo, '60077770002', { pictures: pictures(), transfer: true }), 400, '400#0000');
     assert.equal(link('60077770001'), undefined);
     assert.equal(mails.length, 0);
   });
@@ -482,14 +504,18 @@ describe('balance transfer to the new card', () => {
         PAYMENTMETHOD: 'Transferência de saldo',
       },
     ]);
-    assertApi(() => approveTransfer(db, request!.id, NOW + DAY), 400, '400#0000');
-    assertApi(() => refuseTransfer(db, request!.id, NOW + DAY), 400, '400#0000');
-    assertApi(() => approveTransfer(db, 999, NOW), 404, '404#0003');
+    assertThrowsApiError(() => approveTransfer(db, request!.id, NOW + DAY), 400, '400#0000');
+    assertThrowsApiError(() => refuseTransfer(db, request!.id, NOW + DAY), 400, '400#0000');
+    assertThrowsApiError(() => approveTransfer(db, 999, NOW), 404, '404#0003');
 
     // the same held balance cannot be asked for again with a later card
     blockAsTheAppDoes(troca, '60077770003', 0, NOW + 2 * DAY);
     db.prepare('UPDATE kova_cards SET saldo_bloqueio_cents = NULL WHERE id = ?').run(card.id);
-    assertApi(() => addCard(troca, '60077770004', { pictures: pictures(), transfer: true }), 400, '400#0000');
+    assertThrowsApiError(
+      () => addCard(troca, '60077770004', { pictures: pictures(), transfer: true }),
+      400,
+      '400#0000',
+    );
   });
 
   it('is not credited to a card blocked meanwhile, and a refusal leaves the money held', () => {
@@ -497,7 +523,7 @@ describe('balance transfer to the new card', () => {
     addCard(troca, '60077770005', { pictures: pictures(), transfer: true });
     blockInTicketing(db, troca, '60077770005', NOW);
     const [request] = listTransfers(db);
-    assertApi(() => approveTransfer(db, request!.id, NOW), 400, '400#0000');
+    assertThrowsApiError(() => approveTransfer(db, request!.id, NOW), 400, '400#0000');
     refuseTransfer(db, request!.id, NOW);
     assert.equal(link(TROCA.cardNumber).saldo_bloqueio_cents, 1250);
     assert.equal(sbe('60077770005').balance_cents, 0);
@@ -508,7 +534,7 @@ describe('a number another account blocked', () => {
   it('is held by that account until the operator releases it, and then any rider may link it', () => {
     const troca = trocaBlocked();
     const rider = newUser();
-    assertApi(() => addCard(rider, TROCA.cardNumber), 400, '400#0006');
+    assertThrowsApiError(() => addCard(rider, TROCA.cardNumber), 400, '400#0006');
 
     releaseNumber(db, TROCA.cardNumber, NOW + DAY);
     assert.equal(sbe(TROCA.cardNumber).blocked_at, null);
@@ -544,7 +570,7 @@ describe('a number another account blocked', () => {
 
   it('is not released while the card still carries money not set aside by its holder', () => {
     blockInTicketing(db, userId(TROCA.email), TROCA.cardNumber, NOW);
-    assertApi(() => releaseNumber(db, TROCA.cardNumber, NOW), 400, '400#0000');
-    assertApi(() => releaseNumber(db, DEMO.cardNumber, NOW), 400, '400#0000');
+    assertThrowsApiError(() => releaseNumber(db, TROCA.cardNumber, NOW), 400, '400#0000');
+    assertThrowsApiError(() => releaseNumber(db, DEMO.cardNumber, NOW), 400, '400#0000');
   });
 });

@@ -24,6 +24,8 @@ import { HOSTILE_CORPUS, HOSTILE_FRAGMENTS, setHostileHtml } from '../src/conteu
 import { activePrivacy, activeTerms, publishPrivacy, publishTerms } from '../src/conteudo/legal.ts';
 import { categoriesWithPartners, partner, partnerCategory, spotlightPartners } from '../src/conteudo/partners.ts';
 import { activeResearchFor, answerResearch } from '../src/conteudo/research.ts';
+import { PROMOTION } from '../src/db/seed-recarga.ts';
+import { promotionRecord } from '../src/recarga/catalogue.ts';
 import { JPEG, PNG } from './helpers.ts';
 
 const NOW = Date.parse('2026-03-02T12:00:00.000Z');
@@ -330,6 +332,7 @@ describe('hostile markup switch', () => {
       const category = partnerCategory(db, PARTNER_CATEGORIES.alimentacao.id, true);
       const faq = faqCategory(db, FAQ_CATEGORIES.conta.id);
       const configuration = activeConfiguration(db);
+      const promotion = promotionRecord(db, rider)!;
       return [
         cafe.title,
         cafe.headerTitle,
@@ -347,6 +350,11 @@ describe('hostile markup switch', () => {
         activeTerms(db).text,
         activePrivacy(db).text,
         activeResearchFor(db, rider).question,
+        // the recharge screen's promotion is server markup too
+        promotion.title,
+        promotion.text,
+        promotion.acceptMessage,
+        promotion.rejectMessage,
       ];
     };
     setHostileHtml(db, true);
@@ -357,5 +365,6 @@ describe('hostile markup switch', () => {
     // pictures and targets are never replaced: only texts
     setHostileHtml(db, true);
     assert.equal(partner(db, PARTNERS.cafe.id, true).partnerButtons[1]?.url, 'recarga');
+    assert.equal(promotionRecord(db, rider)!.ruleLink, PROMOTION.ruleLink);
   });
 });

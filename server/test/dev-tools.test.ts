@@ -156,8 +156,8 @@ describe('development tools answer only this machine', () => {
       ['/dev/google', '192.168.0.10:8100', '127.0.0.1', false],
       // a server listening on 0.0.0.0, asked from the network with a forged Host
       ['/dev/mailbox.json', 'localhost:8100', '192.168.0.23', false],
-      ['/pagamento/bilhetes/qualquer', 'kova.attacker.example', '127.0.0.1', false],
-      ['/pagamento/bilhetes/qualquer', 'localhost:8100', '127.0.0.1', true],
+      ['/pagamento/qualquer', 'kova.attacker.example', '127.0.0.1', false],
+      ['/pagamento/qualquer', 'localhost:8100', '127.0.0.1', true],
     ];
     for (const [url, host, peer, answers] of cases) {
       const res = await s.app.inject({ method: 'GET', url, headers: { host }, remoteAddress: peer });
@@ -199,8 +199,8 @@ describe('development tools switched off', () => {
       ['POST', '/dev/google/token'],
       ['GET', '/dev/apple'],
       ['POST', '/dev/apple/token'],
-      ['GET', '/pagamento/bilhetes/qualquer'],
-      ['POST', '/pagamento/bilhetes/qualquer'],
+      ['GET', '/pagamento/qualquer'],
+      ['POST', '/pagamento/qualquer/pix'],
     ];
     for (const [method, url] of paths) {
       assertApiError(

@@ -3,9 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { type Database, openDatabase } from '../src/db/index.ts';
+import { seedHomeAndTickets, seedIfEmpty } from '../src/db/seed.ts';
+import { ApiError } from '../src/errors.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -40,13 +43,32 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
  * account) and for looking at what is stored. Answers the rows of a query, else the change count.
  */
 export function sql(s: TestServer, statement: string, ...params: unknown[]): unknown {
-  const db = new Database(join(s.dir, 'kova.db'));
+  const db = new BetterSqlite3(join(s.dir, 'kova.db'));
   try {
     const prepared = db.prepare(statement);
     return prepared.reader ? prepared.all(...params) : prepared.run(...params).changes;
   } finally {
     db.close();
   }
+}
+
+// Seeding hashes passwords on purpose slowly: seed once per moment, then hand out copies.
+const seededTemplates = new Map<number, Buffer>();
+
+/** A fresh in-memory database, migrated and seeded at `now`, for tests of the domain functions. */
+export async function seededDatabase(now: number): Promise<Database> {
+  let template = seededTemplates.get(now);
+  if (!template) {
+    const seeded = openDatabase(':memory:');
+    await seedIfEmpty(seeded, now);
+    seedHomeAndTickets(seeded, now);
+    template = seeded.serialize();
+    seededTemplates.set(now, template);
+    seeded.close();
+  }
+  const copy = new BetterSqlite3(template);
+  copy.pragma('foreign_keys = ON');
+  return copy;
 }
 
 /** A clock the tests move by hand. */
@@ -144,6 +166,16 @@ export function call(
   }
   if (opts.token) request.headers!['authorization'] = `Bearer ${opts.token}`;
   return app.inject(request);
+}
+
+/** Asserts that a domain function refuses with an ApiError of that status and code. */
+export function assertThrowsApiError(fn: () => unknown, status: number, cod: string): void {
+  assert.throws(fn, (err: unknown) => {
+    assert.ok(err instanceof ApiError, `expected an ApiError, got ${String(err)}`);
+    assert.equal(err.status, status, err.message);
+    assert.equal(err.cod, cod, err.message);
+    return true;
+  });
 }
 
 /** Asserts an ApiError answer with that status and code. */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { DEMO, PROBLEM, TICKET_EVENT } from '../src/db/seed.ts';
+import { TEST_CARDS } from '../src/payments.ts';
+import { blackPng } from './pictures.ts';
 import { assertApiError, call, login, startServer, type TestServer } from './helpers.ts';
 
 interface Product {
@@ -30,6 +32,13 @@ interface Ticket {
 /** A 1x1 PNG, as the detail screen's canvas would hand it over. */
 const PNG_DATA_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** The provider page's card form, typed with a test card. */
+const cardForm = (number: string): [string, string][] => [
+  ['numero', number],
+  ['validade', '12/30'],
+  ['codigo', '123'],
+];
 
 /** The order form as the app writes it (the same fields in the same order). */
 function orderForm(units: Product[], cardPayId: string, value?: string): [string, string][] {
@@ -77,6 +86,22 @@ describe('QR tickets', () => {
   after(() => s.close());
 
   const switchEvent = (ativo: unknown) => call(s.app, 'POST', '/dev/qrcode/evento', { json: { ativo } });
+  const moveClock = async (body: { at?: string; advanceSeconds?: number }) => {
+    const res = await call(s.app, 'PUT', '/dev/qrcode/clock', { json: body });
+    assert.equal(res.statusCode, 200, res.body);
+  };
+  const gate = async (qrcode: string) =>
+    (await call(s.app, 'POST', '/dev/qrcode/gate', { json: { qrcode } })).json() as {
+      accepted: boolean;
+      reason: string;
+    };
+  const setSale = (id: number, body: unknown) => call(s.app, 'PUT', `/dev/qrcode/products/${id}`, { json: body });
+  /** An order's tickets: their printed identifier carries the order's number in the middle. */
+  const ofOrder = async (id: number, token = demo) =>
+    (await bought(token)).filter((t) => t.qrCodeId.split('.')[1] === String(id).padStart(6, '0'));
+  afterEach(async () => {
+    await s.app.inject({ method: 'DELETE', url: '/dev/qrcode/clock' });
+  });
   const bought = async (token: string) =>
     (await call(s.app, 'GET', '/api/qrcode/comprados', { token })).json() as Ticket[];
   const order = (fields: [string, string][], token = demo) =>
@@ -219,7 +244,7 @@ describe('QR tickets', () => {
       const { urlAuthDebit, value } = res.json();
       assert.equal(value, '30.70');
       const url = new URL(urlAuthDebit);
-      assert.match(url.pathname, /^\/pagamento\/bilhetes\/[\w-]{20,}$/);
+      assert.match(url.pathname, /^\/pagamento\/[\w-]{20,}$/);
       const pending = (await bought(demo)).filter((t) => t.status === 1);
       assert.deepEqual(
         pending.map((t) => t.descricao).sort(),
@@ -229,15 +254,42 @@ describe('QR tickets', () => {
       const page = await s.app.inject({ method: 'GET', url: url.pathname });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /R\$ 30,70/);
-      const pay = await call(s.app, 'POST', url.pathname, { json: { resultado: 'aprovado' } });
-      assert.equal(pay.statusCode, 200, pay.body);
-      assert.equal((await bought(demo)).filter((t) => t.status === 1).length, 0);
-      assertApiError(await call(s.app, 'POST', url.pathname, { json: { resultado: 'recusado' } }), 400, '400#0000');
-      assertApiError(
-        await call(s.app, 'POST', '/pagamento/bilhetes/nao-existe', { json: { resultado: 'aprovado' } }),
-        404,
-        '404#0004',
+      assert.match(page.body, /Bilhetes QR Code: 3/);
+      const pay = await call(s.app, 'POST', `${url.pathname}/pix`, { form: [] });
+      assert.equal(pay.statusCode, 303, pay.body);
+      // paid: the codes are on their way, then the tickets can be shown
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [2, 2, 2],
       );
+      await moveClock({ advanceSeconds: 60 });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [3, 3, 3],
+      );
+      // settled once: cancelling afterwards changes nothing
+      await call(s.app, 'POST', `${url.pathname}/cancelar`, { form: [] });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [3, 3, 3],
+      );
+    });
+
+    it("by a new card are settled on the provider's card form: a refused card refuses the tickets", async () => {
+      // an approved card's tickets wait for their codes
+      for (const [number, status] of [
+        [TEST_CARDS.approved[0], 2],
+        [TEST_CARDS.refused, 6],
+      ] as const) {
+        const res = await order(orderForm([product(102)], 'novo'));
+        const ref = new URL(res.json().urlAuthDebit as string).pathname.split('/').at(-1)!;
+        assert.match((await s.app.inject({ method: 'GET', url: `/pagamento/${ref}` })).body, /Número do cartão/);
+        assert.equal(
+          (await call(s.app, 'POST', `/pagamento/${ref}/cartao`, { form: cardForm(number) })).statusCode,
+          303,
+        );
+        assert.equal((await bought(demo))[0]!.status, status);
+      }
     });
 
     it('with a stored card makes ten tickets available at once', async () => {
@@ -249,6 +301,91 @@ describe('QR tickets', () => {
       assert.equal(tickets.length, before + 10);
       assert.ok(tickets.slice(0, 10).every((t) => t.status === 3 && t.descricao === product(202).descricao));
       assert.equal(new Set(tickets.map((t) => t.qrcode)).size, tickets.length, 'every ticket has its own code');
+    });
+
+    it('refused on the payment page leaves its tickets refused and their units on sale again', async () => {
+      assert.equal((await setSale(201, { estoque: 2 })).statusCode, 200);
+      const res = await order(orderForm([product(201), product(201)], 'novo'));
+      assert.equal(res.statusCode, 200, res.body);
+      const listed = async () =>
+        ((await call(s.app, 'GET', '/api/qrcode/ativos', { token: demo })).json().produtos as Product[]).find(
+          (p) => p.idProduto === 201,
+        )!;
+      assert.equal((await listed()).esgotado, true, 'no unit left while the payment is pending');
+      assertApiError(await order(orderForm([product(201)], 'pix')), 400, '400#0021');
+      const page = new URL(res.json().urlAuthDebit).pathname;
+      const refused = await call(s.app, 'POST', `${page}/cartao`, { form: cardForm(TEST_CARDS.refused) });
+      assert.equal(refused.statusCode, 303);
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [6, 6],
+      );
+      assert.equal((await listed()).esgotado, false);
+      assertApiError(await order(orderForm([product(201), product(201), product(201)], 'pix')), 400, '400#0024');
+      await setSale(201, { estoque: null });
+    });
+
+    it('not paid within the hour is refused, and its page is closed', async () => {
+      const res = await order(orderForm([product(102)], 'novo'));
+      await moveClock({ advanceSeconds: 60 * 60 });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [6],
+      );
+      const page = new URL(res.json().urlAuthDebit).pathname;
+      assert.match((await s.app.inject({ method: 'GET', url: page })).body, /Pagamento cancelado/);
+      await call(s.app, 'POST', `${page}/cartao`, { form: cardForm(TEST_CARDS.approved[0]) });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [6],
+      );
+    });
+  });
+
+  describe('at the gate', () => {
+    it('a one-way ticket passes once inside its window and is then used; outside it, never', async () => {
+      const res = await order(orderForm([product(102)], '1'));
+      const [ticket] = await ofOrder(res.json().id);
+      assert.equal((await gate(ticket!.qrcode)).reason, 'fora-do-horario');
+      await moveClock({ at: product(102).faixaInicial });
+      const passed = await gate(ticket!.qrcode);
+      assert.deepEqual([passed.accepted, passed.reason], [true, 'liberado']);
+      assert.equal((await ofOrder(res.json().id))[0]!.status, 4);
+      assert.equal((await gate(ticket!.qrcode)).reason, 'utilizado');
+      assert.equal((await gate('KOVA-QR-NAO-EXISTE')).reason, 'desconhecido');
+    });
+
+    it('an available ticket whose window has closed is listed as expired', async () => {
+      const res = await order(orderForm([product(102)], '1'));
+      await moveClock({ at: product(102).faixaFinal });
+      assert.deepEqual(
+        (await ofOrder(res.json().id)).map((t) => t.status),
+        [5],
+      );
+    });
+
+    it('needs the development tools, as do the clock and the sale handles', async () => {
+      const plain = await startServer({ devTools: false });
+      try {
+        for (const [method, url] of [
+          ['POST', '/dev/qrcode/gate'],
+          ['PUT', '/dev/qrcode/clock'],
+          ['PUT', '/dev/qrcode/products/102'],
+          ['GET', '/dev/qrcode'],
+        ] as const) {
+          const res = await call(plain.app, method, url, method === 'GET' ? {} : { json: {} });
+          assert.equal(res.statusCode, 404, `${method} ${url}`);
+        }
+      } finally {
+        await plain.close();
+      }
+    });
+
+    it('has a page for the operator listing the tickets with a button each', async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/dev/qrcode' });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /passar na catraca/);
+      assert.match(res.body, /data-qrcode="KOVA-QR-DEMO-102-1"/);
     });
   });
 
@@ -274,6 +411,15 @@ describe('QR tickets', () => {
       const bytes = res.rawPayload;
       assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
       assert.match(bytes.toString('latin1'), /\/Subtype \/Image/);
+    });
+
+    it('refuses, before decoding it, a small picture that states a size no QR code needs', async () => {
+      const ticket = (await bought(demo)).find((t) => t.status === 3)!;
+      const bomb = blackPng(12_000);
+      const started = performance.now();
+      const res = await pdf(ticket.qrcode, `data:image/png;base64,${bomb.toString('base64')}`);
+      assertApiError(res, 400, '400#0025');
+      assert.ok(performance.now() - started < 1000, `answered in ${Math.round(performance.now() - started)} ms`);
     });
 
     it("is refused for a ticket that is spent, unknown or someone else's, or a picture that is not one", async () => {

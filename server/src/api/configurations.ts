@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Deps } from '../context.ts';
+import { activeConfiguration } from '../conteudo/configuration.ts';
 import { ApiError } from '../errors.ts';
 
 /** Configurable texts of the app's screens; public, like the screens that show them. */
@@ -12,6 +13,9 @@ const configurationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
     if (!row) throw new ApiError(404, 1, 'Configuração não encontrada.');
     return { textoBaldeacao: row.texto_baldeacao };
   });
+
+  // the benefits screen's text under its highlights, with its optional button
+  app.get('/Configurations/getactive', async () => activeConfiguration(db));
 };
 
 export default configurationRoutes;

@@ -1,26 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { caller } from '../auth.ts';
-import type { Deps } from '../context.ts';
-import { invalid } from '../errors.ts';
-import { type Form, formContract, pictureType, readForm } from '../forms.ts';
-import { Amount, AnyText, Flag, Text } from '../schemas.ts';
-import { ticketPdf } from '../ticket-pdf.ts';
+import { ticketClock } from '../bilhetes/clock.ts';
+import { ticketErrors } from '../bilhetes/errors.ts';
+import { advanceTickets } from '../bilhetes/lifecycle.ts';
+import { type OrderPayment, type OrderUnit as PlacedUnit, placeOrder, storedCard } from '../bilhetes/orders.ts';
+import { ticketPdf } from '../bilhetes/pdf.ts';
+import { checkQrPicture } from '../bilhetes/picture.ts';
 import {
-  ORDER_LIMIT,
-  PAYMENT_PAGE_PATH,
-  Status,
   eventOnSale,
   eventRecord,
   ownTicket,
-  placeOrder,
-  productOfEvent,
   productRecord,
   productsOnSale,
-  ticketErrors,
   ticketRecord,
   ticketsOf,
-} from '../tickets.ts';
+} from '../bilhetes/records.ts';
+import { ORDER_LIMIT, Status } from '../bilhetes/status.ts';
+import type { Deps } from '../context.ts';
+import { invalid } from '../errors.ts';
+import { type Form, formContract, readForm } from '../forms.ts';
+import { paymentPageAddress } from '../payments.ts';
+import { Amount, AnyText, Flag, Text } from '../schemas.ts';
 import { formatAmount, parseAmount } from '../validation.ts';
 
 const UNIT_FIELDS = [
@@ -90,8 +91,8 @@ function orderUnits(form: Form<typeof OrderForm.fields.properties>): OrderUnit[]
     (sub === undefined ? unit.fields : unit.alt).set(sub ?? field!, value ?? '');
   }
   const list = [...units.values()].sort((a, b) => a.index - b.index);
-  if (list.length === 0) throw invalid('O pedido deve ter ao menos um bilhete (QRCodes[0][...]).');
-  if (list.length > ORDER_LIMIT) throw invalid(`O pedido pode ter no máximo ${ORDER_LIMIT} bilhetes.`);
+  if (list.length === 0) throw ticketErrors.empty();
+  if (list.length > ORDER_LIMIT) throw ticketErrors.tooMany();
   list.forEach((unit, i) => {
     if (unit.index !== i) {
       throw invalid(`Os bilhetes do pedido devem ser numerados de 0 em diante; falta QRCodes[${i}].`);
@@ -102,9 +103,34 @@ function orderUnits(form: Form<typeof OrderForm.fields.properties>): OrderUnit[]
   return list;
 }
 
+/** How the order pays: a new card or PIX on the provider's page, or one of the rider's stored cards. */
+function paymentOf(deps: Deps, userId: number, cardPayId: string): OrderPayment {
+  if (cardPayId === 'novo' || cardPayId === 'pix') return { kind: cardPayId };
+  const card = /^\d{1,15}$/.test(cardPayId) ? storedCard(deps.db, userId, Number(cardPayId)) : undefined;
+  if (!card) throw invalid('O campo CardPayId deve ser "novo", "pix" ou um cartão de pagamento seu.');
+  return { kind: 'card', paymentCardId: card.id };
+}
+
+/** A unit as the order takes it: its product, the price the app showed and the alternative it forwarded. */
+function placedUnit(unit: OrderUnit): PlacedUnit {
+  if (unit.alt.size > 0 && unit.alt.size !== ALT_FIELDS.length) {
+    throw invalid(`O campo QRCodes[${unit.index}][alternativo] deve ter idProduto, faixaInicial e faixaFinal.`);
+  }
+  const altId = unit.alt.get('idProduto');
+  if (altId !== undefined && !/^\d{1,10}$/.test(altId)) {
+    throw invalid(`O campo QRCodes[${unit.index}][alternativo][idProduto] deve ser um número.`);
+  }
+  return {
+    idProduto: Number(unit.fields.get('idProduto')),
+    tarifaCents: parseAmount(unit.fields.get('tarifa')!)!,
+    alternativo: altId === undefined ? null : { idProduto: Number(altId) },
+  };
+}
+
 /** The QR-ticket endpoints of the customer API. */
 const qrcodeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
-  const { db, now, auth } = deps;
+  const { db, auth } = deps;
+  const clock = ticketClock(deps);
 
   app.get('/qrcode/evento/ativo', async (_request, reply) => {
     const event = eventOnSale(db);
@@ -118,79 +144,41 @@ const qrcodeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return { produtos: event ? productsOnSale(db, event).map(productRecord) : [] };
   });
 
-  app.get('/qrcode/comprados', { onRequest: auth }, async (request) =>
-    ticketsOf(db, caller(request).userId).map(ticketRecord),
-  );
+  app.get('/qrcode/comprados', { onRequest: auth }, async (request) => {
+    // each ticket as the clock finds it: paid, generated, expired
+    advanceTickets(db, clock.now());
+    return ticketsOf(db, caller(request).userId).map(ticketRecord);
+  });
 
   app.post('/qrcode/order', { onRequest: auth, config: { form: OrderForm } }, async (request) => {
     const form = await readForm(request, OrderForm);
     const userId = caller(request).userId;
-    const value = parseAmount(form.values.Value)!;
-    const { CardPayId: cardPayId } = form.values;
-    let payment: Parameters<typeof placeOrder>[1]['payment'];
-    if (cardPayId === 'novo' || cardPayId === 'pix') {
-      payment = { kind: cardPayId };
-    } else {
-      const card = /^\d{1,15}$/.test(cardPayId)
-        ? (db
-            .prepare('SELECT id FROM payment_cards WHERE id = ? AND user_id = ? AND active = 1')
-            .get(Number(cardPayId), userId) as { id: number } | undefined)
-        : undefined;
-      if (!card) throw invalid('O campo CardPayId deve ser "novo", "pix" ou um cartão de pagamento seu.');
-      payment = { kind: 'card', paymentCardId: card.id };
-    }
-    const units = orderUnits(form);
-    const event = eventOnSale(db);
-    if (!event) throw ticketErrors.noEvent();
-
-    let total = 0;
-    const products = units.map((unit) => {
-      const idText = unit.fields.get('idProduto')!;
-      const tarifa = parseAmount(unit.fields.get('tarifa')!)!;
-      const product = productOfEvent(db, Number(idText), event);
-      if (!product) throw invalid(`O bilhete ${idText} não está à venda.`);
-      if (product.esgotado) throw ticketErrors.soldOut(product.descricao);
-      if (tarifa !== product.valor_cents) throw ticketErrors.priceChanged(product.descricao);
-      if (unit.alt.size > 0) {
-        const altId = unit.alt.get('idProduto');
-        if (
-          unit.alt.size !== ALT_FIELDS.length ||
-          product.alt_id_produto === null ||
-          altId !== String(product.alt_id_produto)
-        ) {
-          throw invalid(`O campo QRCodes[${unit.index}][alternativo] não corresponde ao bilhete ${idText}.`);
-        }
-      }
-      total += tarifa;
-      return product;
-    });
-    if (total !== value) {
-      throw invalid(`O campo Value (${formatAmount(value)}) deve ser a soma das tarifas (${formatAmount(total)}).`);
-    }
-
-    const order = placeOrder(db, { userId, event, products, valueCents: value, payment, now: now() });
-    const urlAuthDebit = order.payRef
-      ? `${request.protocol}://${request.host}${PAYMENT_PAGE_PATH}${order.payRef}`
-      : null;
-    return { id: order.id, value: formatAmount(value), urlAuthDebit };
+    const order = placeOrder(
+      db,
+      {
+        userId,
+        valueCents: parseAmount(form.values.Value)!,
+        payment: paymentOf(deps, userId, form.values.CardPayId),
+        units: orderUnits(form).map(placedUnit),
+      },
+      clock.now(),
+    );
+    // the provider's page under the server's own public address, never the request's Host header
+    const urlAuthDebit = order.payRef ? paymentPageAddress(deps.publicUrl(), order.payRef) : null;
+    return { id: order.id, value: formatAmount(order.valueCents), urlAuthDebit };
   });
 
   app.post('/qrcode/pdf', { onRequest: auth, config: { form: PdfForm } }, async (request, reply) => {
     const form = await readForm(request, PdfForm);
     const data = DATA_URL.exec(form.values.qrcodeBase)!;
     const picture = Buffer.from(data[2]!.replace(/\s/g, ''), 'base64');
-    const type = pictureType(picture);
-    if (!type) throw invalid('O campo qrcodeBase deve ser uma imagem PNG ou JPEG em data URL.');
+    // the size its header states, before anything is decoded
+    checkQrPicture(picture);
+    advanceTickets(db, clock.now());
     const ticket = ownTicket(db, caller(request).userId, form.values.qrcode);
     if (!ticket) throw ticketErrors.notFound();
     if (ticket.status !== Status.Disponivel) throw ticketErrors.notAvailable();
-    let bytes: Uint8Array;
-    try {
-      bytes = await ticketPdf(ticket, picture, type);
-    } catch {
-      // a picture with a valid header but a broken body
-      throw invalid('O campo qrcodeBase não pôde ser lido como imagem.');
-    }
+    const bytes = await ticketPdf(ticket, picture);
     return reply
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="bilhete-${ticket.qr_code_id}.pdf"`)

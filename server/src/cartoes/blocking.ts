@@ -1,7 +1,9 @@
 import type { Database } from '../db/index.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { cancelUnpaidRecharges } from '../recarga/orders.ts';
 import type { KovaCardRow } from '../records.ts';
 import { BLOCKS_PER_PERIOD, actionsInPeriod, heldLinkOf, ownLink, recordAction, tooManyBlocks } from './cards.ts';
+import { validatePendingNow } from './statement.ts';
 
 // Blocking a lost card is two requests from the app: the ticketing block (the card stops working
 // at the gates), then the account's record of the card as blocked with the balance it held. The
@@ -26,6 +28,7 @@ function ticketingCard(db: Database, cardNumber: string): TicketingCard {
 /**
  * The ticketing block of a card the account holds. Blocking again is harmless (the app repeats
  * the whole block after a token refresh) and does not count against the account's limit.
+ * Recharges of the card still waiting on the payment page are cancelled with it.
  */
 export function blockInTicketing(db: Database, userId: number, cardNumber: string, now: number): void {
   db.transaction(() => {
@@ -33,16 +36,17 @@ export function blockInTicketing(db: Database, userId: number, cardNumber: strin
     if (ticketingCard(db, cardNumber).blocked_at !== null) return;
     if (actionsInPeriod(db, userId, 'block', now) >= BLOCKS_PER_PERIOD) throw tooManyBlocks();
     db.prepare('UPDATE sbe_cards SET blocked_at = ? WHERE card_number = ?').run(now, cardNumber);
+    cancelUnpaidRecharges(db, cardNumber, now);
     recordAction(db, userId, cardNumber, 'block', now);
   })();
 }
 
 /**
- * Takes a blocked card's whole money off it: credits still awaiting validation count as
- * validated now, and balance plus pending become the held amount. Returns it, in centavos.
+ * Takes a blocked card's whole money off it: credits still awaiting validation are validated now
+ * (a recharge with its cashback), and the balance becomes the held amount. Returns it, in centavos.
  */
-function holdCardBalance(db: Database, cardNumber: string): number {
-  db.prepare('UPDATE statement_entries SET validated = 1 WHERE card_number = ? AND validated = 0').run(cardNumber);
+function holdCardBalance(db: Database, cardNumber: string, now: number): number {
+  validatePendingNow(db, cardNumber, now);
   const { balance_cents, pending_cents } = ticketingCard(db, cardNumber);
   db.prepare('UPDATE sbe_cards SET balance_cents = 0, pending_cents = 0 WHERE card_number = ?').run(cardNumber);
   return balance_cents + pending_cents;
@@ -70,7 +74,7 @@ export function recordBlockWithBalance(
     if (claimedCents > sbe.balance_cents + sbe.pending_cents) {
       throw invalid('O campo saldoBloqueio é maior que o saldo do cartão.');
     }
-    const held = holdCardBalance(db, link.card_number);
+    const held = holdCardBalance(db, link.card_number, now);
     db.prepare('UPDATE kova_cards SET active = 0, blocked_at = ?, saldo_bloqueio_cents = ? WHERE id = ?').run(
       now,
       held,

@@ -1,9 +1,11 @@
 import type { Database } from '../db/index.ts';
 import { invalid } from '../errors.ts';
+import { ticketingNow } from '../ticketing-clock.ts';
 
 // The card statement: every movement of a card's money is a row of statement_entries, and the
-// card's balance_cents / pending_cents in sbe_cards change in the same transaction. Blocking a
-// card takes its whole money off it (held on the account's link for a transfer), with no row.
+// card's balance_cents / pending_cents in sbe_cards change in the same transaction. A pending
+// credit (a paid recharge) becomes balance at its time on the ticketing clock. Blocking a card
+// takes its whole money off it (held on the account's link for a transfer), with no row.
 
 export type EntryKind = 'DEBITO' | 'CREDITO' | 'CASHBACK';
 
@@ -70,8 +72,10 @@ export interface NewEntry {
   station: string;
   paymentMethod?: string;
   at: number;
-  /** Only for a credit awaiting validation: when it becomes balance. */
+  /** Only for a credit awaiting validation: when it becomes balance, on the ticketing clock. */
   validatesAt?: number;
+  /** The recharge order a credit pays, whose cashback comes with it when it validates. */
+  rechargeOrderId?: number | null;
 }
 
 /**
@@ -86,7 +90,7 @@ export function recordEntry(db: Database, entry: NewEntry): number {
   const result = db
     .prepare(
       `INSERT INTO statement_entries (card_number, kind, value_cents, station, payment_method, created_at,
-         validated, validates_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         validated, validates_at, recharge_order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       entry.cardNumber,
@@ -97,6 +101,7 @@ export function recordEntry(db: Database, entry: NewEntry): number {
       entry.at,
       pending ? 0 : 1,
       entry.validatesAt ?? null,
+      entry.rechargeOrderId ?? null,
     );
   const [column, sign] = pending ? ['pending_cents', 1] : ['balance_cents', entry.kind === 'DEBITO' ? -1 : 1];
   db.prepare(`UPDATE sbe_cards SET ${column} = ${column} + ? WHERE card_number = ?`).run(
@@ -106,29 +111,72 @@ export function recordEntry(db: Database, entry: NewEntry): number {
   return Number(result.lastInsertRowid);
 }
 
+interface PendingCredit {
+  id: number;
+  card_number: string;
+  value_cents: number;
+  /** The recharge order's cashback (its rules and its coupon), credited when the credit validates. */
+  cashback_cents: number | null;
+}
+
+/** Turns the given pending credits into balance, each with its order's cashback beside it. */
+function validateCredits(db: Database, credits: PendingCredit[], now: number): number {
+  const markValidated = db.prepare('UPDATE statement_entries SET validated = 1 WHERE id = ? AND validated = 0');
+  const move = db.prepare(
+    `UPDATE sbe_cards SET pending_cents = MAX(0, pending_cents - ?), balance_cents = balance_cents + ?
+      WHERE card_number = ?`,
+  );
+  let validated = 0;
+  for (const credit of credits) {
+    // a request on another connection validated it first
+    if (markValidated.run(credit.id).changes === 0) continue;
+    move.run(credit.value_cents, credit.value_cents, credit.card_number);
+    const back = credit.cashback_cents ?? 0;
+    if (back > 0) {
+      recordEntry(db, { cardNumber: credit.card_number, kind: 'CASHBACK', cents: back, station: APP_PLACE, at: now });
+    }
+    validated++;
+  }
+  return validated;
+}
+
+const PENDING_CREDITS = `SELECT e.id, e.card_number, e.value_cents,
+         o.cashback_cents + o.coupon_cashback_cents AS cashback_cents
+    FROM statement_entries e
+    JOIN sbe_cards c ON c.card_number = e.card_number
+    LEFT JOIN recharge_orders o ON o.id = e.recharge_order_id
+   WHERE e.validated = 0`;
+
 /**
- * Credits whose validation time has come become balance (of one card, or of all). Cheap enough
- * to run before every read of a statement, so no timer is needed. A card blocked in the ticketing
- * system validates nothing: its money was taken off it when it was blocked.
+ * Credits whose time has come on the ticketing clock (which the development tools move) become
+ * balance, of one card or of all; a recharge's cashback is credited beside it. Cheap enough to
+ * run before every request of the customer API, so no timer is needed. A card blocked in the
+ * ticketing system validates nothing: its money was taken off it when it was blocked.
+ * Answers how many credits were validated.
  */
 export function validateDueCredits(db: Database, now: number, cardNumber?: string): number {
   return db.transaction(() => {
+    const at = ticketingNow(db, now);
     const due = db
       .prepare(
-        `SELECT e.* FROM statement_entries e JOIN sbe_cards c ON c.card_number = e.card_number
-          WHERE e.validated = 0 AND e.validates_at <= ? AND c.blocked_at IS NULL
-          ${cardNumber === undefined ? '' : 'AND e.card_number = ?'}`,
+        `${PENDING_CREDITS} AND e.validates_at <= ? AND c.blocked_at IS NULL
+          ${cardNumber === undefined ? '' : 'AND e.card_number = ?'} ORDER BY e.validates_at, e.id`,
       )
-      .all(...(cardNumber === undefined ? [now] : [now, cardNumber])) as EntryRow[];
-    const markValidated = db.prepare('UPDATE statement_entries SET validated = 1 WHERE id = ?');
-    const move = db.prepare(
-      'UPDATE sbe_cards SET pending_cents = pending_cents - ?, balance_cents = balance_cents + ? WHERE card_number = ?',
-    );
-    for (const row of due) {
-      markValidated.run(row.id);
-      move.run(row.value_cents, row.value_cents, row.card_number);
-    }
-    return due.length;
+      .all(...(cardNumber === undefined ? [at] : [at, cardNumber])) as PendingCredit[];
+    return validateCredits(db, due, now);
+  })();
+}
+
+/**
+ * Every credit of the card still awaiting validation becomes balance now, whatever its time, with
+ * its cashback: a block takes the card's whole money off it, and the rider is owed all of it.
+ */
+export function validatePendingNow(db: Database, cardNumber: string, now: number): number {
+  return db.transaction(() => {
+    const pending = db
+      .prepare(`${PENDING_CREDITS} AND e.card_number = ? ORDER BY e.id`)
+      .all(cardNumber) as PendingCredit[];
+    return validateCredits(db, pending, now);
   })();
 }
 

@@ -2,8 +2,9 @@ import type { Database } from '../db/index.ts';
 
 /**
  * Markup that must never run anything in the app. With the switch on, every text field of the
- * content answers (partner descriptions, legal texts, FAQ answers, titles) carries all of it, so
- * a browser test can show that the app's rendering removes whatever could execute.
+ * content answers (partner descriptions, legal texts, FAQ answers, titles, the recharge
+ * promotion) carries all of it, so a browser test can show that the app's rendering removes
+ * whatever could execute.
  *
  * Each fragment that got through would call `parent.kovaPwn(n)` (a hook the test page defines;
  * `parent` is the page itself outside a frame) or open a dialog, which the test counts.

@@ -472,6 +472,157 @@ const steps: string[] = [
     published_at INTEGER NOT NULL
   );
   `,
+  // --- recharge (recarga/, payments.ts): fares, cashback rules, coupons, promotions, the benefits
+  // screen's texts, recharge orders, the payment provider's requests, and the statement's link
+  // from a recharge's credit to its order.
+  `
+  CREATE TABLE sbe_fares (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    -- ISO day the entry starts; the ticketing system sends it as dd/mm/yyyy
+    start_date TEXT NOT NULL,
+    -- the operator marks the fare in force; an entry's dates alone do not make it current
+    is_current INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- a recharge of at least min_cents earns percentage of its value back, up to max_cents
+  CREATE TABLE cashback_rules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    min_cents INTEGER NOT NULL UNIQUE CHECK (min_cents > 0),
+    percentage REAL NOT NULL CHECK (percentage > 0 AND percentage <= 100),
+    max_cents INTEGER CHECK (max_cents > 0)
+  );
+
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    percentage REAL NOT NULL CHECK (percentage > 0 AND percentage <= 100),
+    max_cents INTEGER NOT NULL CHECK (max_cents > 0),
+    active INTEGER NOT NULL DEFAULT 1,
+    expires_at INTEGER
+  );
+
+  CREATE TABLE promotions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    -- HTML; the app renders it through its sanitizer
+    text TEXT NOT NULL,
+    rule_link TEXT NOT NULL,
+    accept_message TEXT NOT NULL,
+    reject_message TEXT NOT NULL,
+    multiplier REAL NOT NULL CHECK (multiplier > 0),
+    -- at most one is active; the development tools switch it
+    active INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE screen_configurations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    text TEXT NOT NULL,
+    show_button INTEGER NOT NULL DEFAULT 0,
+    button_text TEXT NOT NULL DEFAULT '',
+    button_url TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- one payment on the provider's page, for an order of some kind ('recarga', 'bilhetes') whose
+  -- own table holds order_id; the reference is the page's only key, so it is unguessable
+  CREATE TABLE payment_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ref TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    order_id INTEGER NOT NULL,
+    method TEXT NOT NULL CHECK (method IN ('card', 'pix')),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    description TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled', 'refused')),
+    card_last4 TEXT,
+    -- the card the rider chose to keep, once paid
+    payment_card_id INTEGER REFERENCES payment_cards(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    UNIQUE (kind, order_id)
+  );
+
+  CREATE TABLE recharge_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    value_cents INTEGER NOT NULL CHECK (value_cents BETWEEN 1 AND 50000),
+    payment TEXT NOT NULL CHECK (payment IN ('card', 'novo', 'pix')),
+    payment_card_id INTEGER REFERENCES payment_cards(id) ON DELETE SET NULL,
+    promotion_id INTEGER REFERENCES promotions(id),
+    -- value times the promotion's multiplier, as the rider was shown it
+    promotion_value_cents INTEGER,
+    coupon_id INTEGER REFERENCES coupons(id),
+    coupon_cashback_cents INTEGER NOT NULL DEFAULT 0,
+    -- what the cashback rules gave this value when it was ordered
+    cashback_cents INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled', 'refused')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX recharge_orders_user ON recharge_orders(user_id);
+
+  -- the statement (made in an earlier step, before recharge orders existed) gets the reference
+  -- from a recharge's credit to its order, whose cashback comes with it when it validates
+  CREATE TABLE statement_entries_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_number TEXT NOT NULL REFERENCES sbe_cards(card_number),
+    kind TEXT NOT NULL CHECK (kind IN ('CREDITO', 'CASHBACK', 'DEBITO')),
+    value_cents INTEGER NOT NULL CHECK (value_cents > 0),
+    station TEXT NOT NULL,
+    payment_method TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    validated INTEGER NOT NULL DEFAULT 1,
+    -- on the ticketing clock (ticketing-clock.ts): when a pending credit becomes balance
+    validates_at INTEGER,
+    recharge_order_id INTEGER REFERENCES recharge_orders(id) ON DELETE SET NULL
+  );
+  -- no recharge order existed before this step, so no line names one yet
+  INSERT INTO statement_entries_v2 (id, card_number, kind, value_cents, station, payment_method, created_at, validated,
+      validates_at, recharge_order_id)
+    SELECT id, card_number, kind, value_cents, station, payment_method, created_at, validated, validates_at, NULL
+      FROM statement_entries;
+  DROP TABLE statement_entries;
+  ALTER TABLE statement_entries_v2 RENAME TO statement_entries;
+  CREATE INDEX statement_entries_card ON statement_entries(card_number, created_at);
+  CREATE INDEX statement_entries_pending ON statement_entries(validates_at) WHERE validated = 0;
+  `,
+  // --- one record of the benefits screen's texts: the content step's benefit_configurations (read
+  // through the content rules, so its texts can be swapped for the hostile-markup corpus). The
+  // recharge step made a table of its own for the same record; nothing reads it.
+  `
+  DROP TABLE screen_configurations;
+  `,
+  // --- QR tickets over time: payment and generation, passages at the gate, units left (bilhetes/) ---
+  `
+  -- a new-card or PIX order is paid on the provider's page before pay_deadline, or refused
+  ALTER TABLE qr_orders ADD COLUMN pay_deadline INTEGER;
+  ALTER TABLE qr_orders ADD COLUMN paid_at INTEGER;
+  ALTER TABLE qr_orders ADD COLUMN refused_at INTEGER;
+
+  -- a paid ticket waits for its code until available_at
+  ALTER TABLE qr_tickets ADD COLUMN available_at INTEGER;
+  -- passages through the gate so far: one allowed, or two for a return ticket
+  ALTER TABLE qr_tickets ADD COLUMN passages_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE qr_tickets ADD COLUMN used_at INTEGER;
+  CREATE INDEX qr_tickets_status ON qr_tickets(status);
+  CREATE INDEX qr_tickets_order ON qr_tickets(order_id);
+
+  -- units left for sale; NULL is not limited. At 0 the product reads as sold out.
+  ALTER TABLE qr_products ADD COLUMN estoque INTEGER CHECK (estoque >= 0);
+
+  -- every code shown at a gate, accepted or not
+  CREATE TABLE qr_gate_passages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket_id INTEGER REFERENCES qr_tickets(id) ON DELETE CASCADE,
+    accepted INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX qr_gate_passages_ticket ON qr_gate_passages(ticket_id);
+  `,
 ];
 
 export function migrate(db: Database): void {

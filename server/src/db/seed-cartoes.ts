@@ -1,6 +1,8 @@
 import type { Database } from './index.ts';
 import { hashPassword } from '../passwords.ts';
 import { APP_PLACE, type EntryKind } from '../cartoes/statement.ts';
+import { VALIDATION_DELAY_MS } from '../recarga/cards.ts';
+import { ticketingNow } from '../ticketing-clock.ts';
 import { DEMO, SEED_PASSWORD } from './seed.ts';
 
 // Card statements of the demo cards, and a rider whose card is about to be lost: seeded under
@@ -31,13 +33,16 @@ interface SeedEntry {
   at: number | string;
   station?: string;
   payment?: string;
-  /** A recharge still awaiting validation, validated this long after the seeding moment. */
+  /** A credit still awaiting validation: it validates this long after seeding, on the ticketing clock. */
   validatesIn?: number;
 }
 
 const card = 'Cartão de crédito final 1111';
 
-/** 75,40 credited, 7 trips of 4,70 (32,90): balance 42,50; and 10,00 awaiting validation. */
+/**
+ * 75,40 credited, 7 trips of 4,70 (32,90): balance 42,50; and a PIX recharge of 10,00 paid as the
+ * database is seeded, which becomes balance like any paid recharge, ten minutes later.
+ */
 const DEMO_ENTRIES: SeedEntry[] = [
   // a leap day of trips, for the statement's filter
   { kind: 'CREDITO', cents: 940, at: '2024-02-28T11:02:00.000Z', payment: card },
@@ -53,10 +58,10 @@ const DEMO_ENTRIES: SeedEntry[] = [
   { kind: 'DEBITO', cents: 470, at: 2 * DAY, station: 'Mirante' },
   { kind: 'DEBITO', cents: 470, at: 26 * HOUR, station: 'Praia Formosa' },
   { kind: 'DEBITO', cents: 470, at: 20 * HOUR, station: 'Praça Central' },
-  { kind: 'CREDITO', cents: 1000, at: 3 * HOUR, payment: 'PIX', validatesIn: 2 * DAY },
+  { kind: 'CREDITO', cents: 1000, at: 0, payment: 'PIX', validatesIn: VALIDATION_DELAY_MS },
 ];
 
-/** 15,20 credited, one trip: balance 10,50; and 2,00 awaiting validation. */
+/** 15,20 credited, one trip: balance 10,50; and 2,00 awaiting validation for days, to try the block with. */
 const TROCA_ENTRIES: SeedEntry[] = [
   { kind: 'CREDITO', cents: 1520, at: 10 * DAY, payment: 'PIX' },
   { kind: 'DEBITO', cents: 470, at: 9 * DAY, station: 'Jardim Oceânico' },
@@ -79,7 +84,7 @@ function insertEntries(db: Database, cardNumber: string, entries: SeedEntry[], n
       e.payment ?? '',
       at,
       pending ? 0 : 1,
-      pending ? now + e.validatesIn! : null,
+      pending ? ticketingNow(db, now) + e.validatesIn! : null,
     );
   }
 }
@@ -89,12 +94,7 @@ export async function seedCards(db: Database, now: number): Promise<void> {
   const hash = await hashPassword(SEED_PASSWORD);
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM sbe_cards WHERE card_number = ?').get(DEMO.cardNumber)) {
-      // the recharge seed may have written the pending recharge already
-      const hasPending = db
-        .prepare('SELECT 1 FROM statement_entries WHERE card_number = ? AND validated = 0')
-        .get(DEMO.cardNumber);
-      const entries = DEMO_ENTRIES.filter((e) => !(hasPending && e.validatesIn !== undefined));
-      insertEntries(db, DEMO.cardNumber, entries, now);
+      insertEntries(db, DEMO.cardNumber, DEMO_ENTRIES, now);
     }
     const taken = db.prepare('SELECT 1 FROM users WHERE email = ? OR cpf = ?').get(TROCA.email, TROCA.cpf);
     if (!taken) {

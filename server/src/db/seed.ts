@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords.ts';
 import { isoDay, saoPauloDay } from '../calendar.ts';
 import { seedCards } from './seed-cartoes.ts';
 import { seedContent } from './seed-conteudo.ts';
+import { seedRecarga } from './seed-recarga.ts';
 
 // Demo data for a new database. The README and the tests read these constants, so the
 // documented accounts and the seeded ones cannot drift apart.
@@ -95,7 +96,7 @@ const users: SeedUser[] = [
 
 /** Seeds a database that has never been seeded; a database in use is left alone. */
 export async function seedIfEmpty(db: Database, now: number): Promise<void> {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return seedCards(db, now);
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return seedCardAreas(db, now);
   // scrypt is slow on purpose: hash before the (synchronous) transaction
   const hashes = await Promise.all(users.map(() => hashPassword(SEED_PASSWORD)));
 
@@ -162,6 +163,15 @@ export async function seedIfEmpty(db: Database, now: number): Promise<void> {
     );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(now).toISOString());
   })();
+  await seedCardAreas(db, now);
+}
+
+/**
+ * The recharge catalogue and the cards' statements (with the demo card's pending recharge), each
+ * under its own marker so that a database seeded before their tables existed gets them too.
+ */
+async function seedCardAreas(db: Database, now: number): Promise<void> {
+  seedRecarga(db, now);
   await seedCards(db, now);
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { ApiError, invalid } from '../errors.ts';
 import { escapeHtml, scriptJson, sendPage } from '../html.ts';
-import { APP_PLACE, recordEntry, recordTrip, TRIP_FARE_CENTS, validateDueCredits } from '../cartoes/statement.ts';
+import { APP_PLACE, recordEntry, recordTrip, TRIP_FARE_CENTS } from '../cartoes/statement.ts';
 import {
   approveTransfer,
   blockedNumbers,
@@ -13,6 +13,7 @@ import {
   transferNotFound,
 } from '../cartoes/transfers.ts';
 import type { Deps } from '../context.ts';
+import { VALIDATION_DELAY_MS } from '../recarga/cards.ts';
 import { Amount, AnyText, NoBody, PathId, Strict, Text } from '../schemas.ts';
 import { formatAmount, parseAmount } from '../validation.ts';
 
@@ -154,10 +155,6 @@ const cardDevTools: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     },
   );
 
-  app.post('/cartoes/validar', { schema: { body: NoBody } }, async () => ({
-    validadas: validateDueCredits(db, now()),
-  }));
-
   app.get('/cartoes', async (_request, reply) => {
     const transfers = listTransfers(db);
     const blocked = blockedNumbers(db)
@@ -182,12 +179,13 @@ ${transfers.map(transferCard).join('\n') || '<p class="muted">Nenhuma solicitaç
   <label for="viagem-estacao">estação</label><input id="viagem-estacao" name="station" value="Praça Central" maxlength="60">
   <button type="submit">registrar passagem de R$ ${escapeHtml(reais(TRIP_FARE_CENTS))}</button>
 </form>
-<form id="validar" class="card"><p class="muted">Recargas aguardando validação viram saldo na hora marcada.</p>
-<button type="submit">validar as que já venceram</button></form>`,
+<form id="relogio" class="card"><p class="muted">Recargas aguardando validação viram saldo na hora marcada do
+  relógio da bilhetagem (${escapeHtml(String(VALIDATION_DELAY_MS / 60_000))} minutos depois de pagas).</p>
+<button type="submit">adiantar o relógio da bilhetagem ${escapeHtml(String(VALIDATION_DELAY_MS / 60_000))} minutos</button></form>`,
       `const result = document.getElementById('result');
-async function send(url, body) {
+async function send(url, body, method = 'POST') {
   const answer = await fetch(url, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body ?? {}),
   });
@@ -207,9 +205,9 @@ document.getElementById('viagem').addEventListener('submit', (event) => {
   const data = new FormData(event.target);
   send(${scriptJson('/dev/cartoes/movimento')}, { cardNumber: data.get('cardNumber'), station: data.get('station') });
 });
-document.getElementById('validar').addEventListener('submit', (event) => {
+document.getElementById('relogio').addEventListener('submit', (event) => {
   event.preventDefault();
-  send(${scriptJson('/dev/cartoes/validar')});
+  send(${scriptJson('/dev/sbe/clock')}, { advanceSeconds: ${scriptJson(VALIDATION_DELAY_MS / 1000)} }, 'PUT');
 });`,
     );
   });

@@ -6,6 +6,7 @@ import contentDevTools from './conteudo.ts';
 import mailboxRoutes from './mailbox.ts';
 import pushRoutes from './push.ts';
 import signInRoutes from './sign-in.ts';
+import rechargeDevTools from './recarga.ts';
 import ticketDevTools from './tickets.ts';
 
 /** Development tools; app.ts mounts them under /dev only when enabled. */
@@ -16,4 +17,5 @@ export default async function devTools(app: FastifyInstance, opts: { deps: Deps;
   await app.register(ticketDevTools, opts.deps);
   await app.register(cardDevTools, opts.deps);
   await app.register(contentDevTools, opts.deps);
+  await app.register(rechargeDevTools, opts.deps);
 }

@@ -1,4 +1,4 @@
-import { formatCurrency, toAmount } from './money';
+import { commaDecimal, formatCurrency, toAmount } from './money';
 
 // Intl writes a no-break space after "R$".
 const nbsp = '\u00a0';
@@ -22,6 +22,20 @@ describe('formatCurrency', () => {
       expect(formatCurrency(value)).toBe('--');
     },
   );
+});
+
+describe('commaDecimal', () => {
+  it.each<[unknown, unknown]>([
+    ['12,50', '12.50'],
+    ['0,2', '0.2'],
+    ['1,234,5', '1.234,5'],
+    ['10', '10'],
+    [7.5, 7.5],
+    [null, null],
+    [undefined, undefined],
+  ])('reads %j as %j', (value, read) => {
+    expect(commaDecimal(value)).toBe(read);
+  });
 });
 
 describe('toAmount', () => {

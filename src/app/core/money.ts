@@ -3,13 +3,21 @@
 let reais: Intl.NumberFormat | undefined;
 
 /** A finite number, or a text that reads as one ("37.5", " 12 "); anything else is not money. */
-function amountOf(value: unknown): number | undefined {
+export function amountOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
     return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
+}
+
+/**
+ * An amount the ticketing system writes with a decimal comma ("12,50", as `cardPending` answers):
+ * its first comma is read as the point. Anything else is handed on as it came.
+ */
+export function commaDecimal(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(',', '.') : value;
 }
 
 /** Reais as the screens show them ("R$ 37,50", with Intl's no-break space); "--" when not a number. */

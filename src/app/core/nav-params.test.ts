@@ -23,18 +23,18 @@ describe('navigation parameters', () => {
 
 describe('back navigation', () => {
   it.each([
-    [true, 'back'],
+    [true, 'pop'],
     [false, 'navigateBack meus-dados'],
   ])('with something below on the stack (%s) goes %s', (below, expected) => {
     const calls: string[] = [];
-    const nav = { back: () => calls.push('back'), navigateBack: (url: string) => calls.push(`navigateBack ${url}`) };
+    const nav = { pop: () => calls.push('pop'), navigateBack: (url: string) => calls.push(`navigateBack ${url}`) };
     goBackOr({ nav, outlet: { canGoBack: () => below } }, 'meus-dados');
     expect(calls).toEqual([expected]);
   });
 
   it('goes to the fallback outside a page stack', () => {
     const calls: string[] = [];
-    const nav = { back: () => calls.push('back'), navigateBack: (url: string) => calls.push(url) };
+    const nav = { pop: () => calls.push('pop'), navigateBack: (url: string) => calls.push(url) };
     goBackOr({ nav, outlet: null }, 'home');
     expect(calls).toEqual(['home']);
   });

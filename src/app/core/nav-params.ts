@@ -30,12 +30,16 @@ export function readNavParams(source: ActivatedRoute | ParamMap): Record<string,
 
 /** What a back button needs: the page stack, and whether anything is below the current screen. */
 export interface BackNavigation {
-  nav: { back(): unknown; navigateBack(url: string): unknown };
+  nav: { pop(): unknown; navigateBack(url: string): unknown };
   outlet: { canGoBack(): boolean } | null;
 }
 
-/** Back along the page stack; with nothing below (a screen opened directly), to `fallback`. */
+/**
+ * Back along the page stack; with nothing below (a screen opened directly), to `fallback`. The
+ * stack is popped rather than the browser's history stepped back: a frame on the screen (the
+ * payment page, the chat) adds its own entries there, and stepping back would only move the frame.
+ */
 export function goBackOr({ nav, outlet }: BackNavigation, fallback: string): void {
-  if (outlet?.canGoBack()) void nav.back();
+  if (outlet?.canGoBack()) void nav.pop();
   else void nav.navigateBack(fallback);
 }

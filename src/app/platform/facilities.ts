@@ -131,17 +131,27 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Hosts that name this machine (the reference back end while developing). */
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
 
 /**
- * The address an embedded frame may load, resolved against `base`: https, or http on this
- * machine (the reference back end in development). Anything else gets no frame at all.
+ * The address an embedded frame may load: https, or plain http on this machine when
+ * `loopbackHttp` allows it (development builds only; a release never frames plain http). A
+ * relative address is resolved against `base`, and refused when there is none. Anything else (no
+ * address, javascript:, data:, another scheme, plain http elsewhere) gets no frame at all.
  */
-export function frameAddress(address: string, base: string): string | null {
+export function frameAddress(
+  address: string | null | undefined,
+  { base, loopbackHttp }: { base?: string; loopbackHttp: boolean },
+): string | null {
+  if (!address) return null;
   try {
-    const url = new URL(address, base);
+    const url = base === undefined ? new URL(address) : new URL(address, base);
     if (url.protocol === 'https:') return url.href;
-    if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url.href;
+    if (url.protocol === 'http:' && loopbackHttp && isLoopback(url.hostname)) return url.href;
     return null;
   } catch {
     return null;

@@ -4,16 +4,31 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { ConfigService } from './config.service';
 
+const operations = [
+  {
+    name: 'getOndeEstaTrem',
+    call: (s: ConfigService) => s.getOndeEstaTrem(),
+    path: 'Configurations/ondeEstaTrem',
+    answer: { textoBaldeacao: 'Faça baldeação.' },
+  },
+  {
+    name: 'getConfigurantions',
+    call: (s: ConfigService) => s.getConfigurantions(),
+    path: 'Configurations/getactive',
+    answer: { text: 'Vantagens', showButton: true, buttonText: 'recarregar', buttonUrl: 'recarga' },
+  },
+];
+
 describe('ConfigService', () => {
-  it('reads the train screen texts without any header', async () => {
+  it.each(operations)('$name: GET $path without any header', async ({ call, path, answer }) => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     const http = TestBed.inject(HttpTestingController);
-    const result = TestBed.inject(ConfigService).getOndeEstaTrem();
-    const req = http.expectOne(`${environment.SYSTEM.urlApi}Configurations/ondeEstaTrem`);
+    const result = call(TestBed.inject(ConfigService));
+    const req = http.expectOne(`${environment.SYSTEM.urlApi}${path}`);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
-    req.flush({ textoBaldeacao: 'Faça baldeação.' });
-    await expect(result).resolves.toEqual({ textoBaldeacao: 'Faça baldeação.' });
+    req.flush(answer);
+    await expect(result).resolves.toEqual(answer);
     http.verify();
   });
 });

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { environment } from '../../environments/environment';
 import { AjudaService } from './ajuda.service';
-import { ConfigService } from './config.service';
 import { FaleConoscoService } from './fale-conosco.service';
 import { serviceTestBed, sentRequest } from './http.testing';
 import { ParceriaService } from './parceria.service';
@@ -44,7 +43,6 @@ const operations: Operation[] = [
       ['getPartner', () => get(ParceriaService).getPartner(12), 'partner/12?complete=true'],
       ['getAllCategory', () => get(AjudaService).getAllCategory(), 'FAQCategory?paged=false&complete=true&hasFaq=true'],
       ['getFaqsByCategory', () => get(AjudaService).getFaqsByCategory(4), 'FAQCategory/4?paged=false&complete=true'],
-      ['getConfigurantions', () => get(ConfigService).getConfigurantions(), 'Configurations/getactive'],
       ['getTermos', () => get(TermoService).getTermos(), 'termsandconditions/getactive'],
       ['getPolitica', () => get(PoliticaService).getPolitica(), 'privacypolicy/getactive'],
     ] as const

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { InfoModalService } from '../core/info-modal/info-modal.service';
@@ -7,7 +8,7 @@ import { DeviceShell, KeyValueStore } from '../platform/facilities';
 import { MemoryKeyValueStore } from '../platform/memory-store';
 
 /** The test bed of a service that builds its headers from the device store (holding `stored`). */
-export function serviceTestBed(stored: Record<string, string>): HttpTestingController {
+export function serviceTestBed(stored: Record<string, string>, providers: Provider[] = []): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -16,6 +17,7 @@ export function serviceTestBed(stored: Record<string, string>): HttpTestingContr
       { provide: DeviceShell, useValue: {} },
       { provide: ToastController, useValue: {} },
       { provide: InfoModalService, useValue: {} },
+      ...providers,
     ],
   });
   return TestBed.inject(HttpTestingController);

@@ -1,9 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { SessionRule } from '../core/session';
+import { NO_SESSION_REFRESH } from '../core/session.testing';
+import { KeyValueStore } from '../platform/facilities';
+import { MemoryKeyValueStore } from '../platform/memory-store';
 import { serviceTestBed, sentRequest } from './http.testing';
 import { QrcodeService, groupTickets, parseData, ticketOrderFields } from './qrcode.service';
-import { TicketProduct } from './qrcode.types';
+import { PurchasedTicket, QrCodeStatus, TicketProduct } from './qrcode.types';
+import { SAVED_TICKETS_KEY, SavedTickets } from './saved-tickets';
 
 const API = environment.SYSTEM.urlApi;
 
@@ -154,7 +159,7 @@ describe('QrcodeService', () => {
   let http: HttpTestingController;
 
   function setUp(stored: Record<string, string> = { token: 'access-1' }) {
-    http = serviceTestBed(stored);
+    http = serviceTestBed(stored, [NO_SESSION_REFRESH]);
     return TestBed.inject(QrcodeService);
   }
 
@@ -165,6 +170,27 @@ describe('QrcodeService', () => {
   it('starts with an empty shared state', () => {
     const service = setUp();
     expect([service.active(), service.groups(), service.selected(), service.current()]).toEqual([null, [], [], null]);
+  });
+
+  it.each([
+    ['the session ends', (session: SessionRule) => session.endSession()],
+    ['another rider signs in', (session: SessionRule) => session.storeSession({ accessToken: 'a', refreshToken: 'r' })],
+  ])("forgets the rider's selection, ticket shown and kept tickets when %s", async (_when, end) => {
+    const service = setUp({ token: 'access-1', email: 'ana@example.com' });
+    const event = { nome: 'Festival', icone: '/getimages/f.svg' };
+    const ticket = { status: QrCodeStatus.Disponivel, qrcode: 'KOVA-QR-1', qrCodeId: '1', descricao: 'b' };
+    service.active.set(event);
+    service.selected.set([product(102, 1, 1), product(201, 2, 1)]);
+    service.current.set(ticket as PurchasedTicket);
+    await TestBed.inject(SavedTickets).save([ticket as PurchasedTicket]);
+    const store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    expect(store.entries.has(SAVED_TICKETS_KEY)).toBe(true);
+
+    await end(TestBed.inject(SessionRule));
+    expect([service.selected(), service.current()]).toEqual([[], null]);
+    expect(store.entries.has(SAVED_TICKETS_KEY)).toBe(false);
+    // the event on sale is nobody's: it stays
+    expect(service.active()).toEqual(event);
   });
 
   it.each([

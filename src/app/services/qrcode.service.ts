@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FormFields, buildFormData } from '../core/form-data';
 import { toAmount } from '../core/money';
+import { forgetOnSessionEnd } from '../core/forget-rider';
 import { UtilService } from '../core/util.service';
 import {
   ActiveTickets,
@@ -15,6 +16,7 @@ import {
   TicketPaymentOption,
   TicketProduct,
 } from './qrcode.types';
+import { SavedTickets } from './saved-tickets';
 
 /** The most ticket units one order may hold. */
 export const TICKET_ORDER_LIMIT = 10;
@@ -131,7 +133,9 @@ export function ticketOrderFields(selected: readonly TicketProduct[], cardPayId:
 /**
  * Client of the ticketing endpoints, and the ticket area's shared state: being the one
  * application-wide instance, it carries the event, the groups, the selection and the ticket
- * being shown from screen to screen. Memory only; a logout leaves it as it is.
+ * being shown from screen to screen. The state lives in memory; what belongs to a rider (the
+ * selection, the ticket shown, and the tickets kept on the device) is forgotten when their session
+ * ends or another rider signs in.
  */
 @Injectable({ providedIn: 'root' })
 export class QrcodeService {
@@ -147,6 +151,17 @@ export class QrcodeService {
   readonly selected = signal<TicketProduct[]>([]);
   /** The bought ticket the detail screen shows. */
   readonly current = signal<PurchasedTicket | null>(null);
+
+  constructor() {
+    // Registered here because the home screen creates this service on every start, before any
+    // sign-out can happen; the ticket screens themselves may never have been opened.
+    const saved = inject(SavedTickets);
+    forgetOnSessionEnd(() => {
+      this.selected.set([]);
+      this.current.set(null);
+      return saved.clear();
+    });
+  }
 
   /** Needs no session. Resolves null (or an empty answer) when no event is on sale. */
   getEventoAtivo(): Promise<TicketEventAnswer | null> {

@@ -51,7 +51,7 @@ import type { IonContent } from '@ionic/angular/ion-content';
       cursor: pointer;
 
       &:focus-visible {
-        outline: 3px solid var(--ion-color-tertiary);
+        outline: 3px solid var(--kova-focus-ring);
         outline-offset: 2px;
       }
     }

@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { buildSettings } from '../../../environments/environment';
+import { buildSettings, environment } from '../../../environments/environment';
 import { UtilService } from '../../core/util.service';
 import { frameAddress } from '../../platform/facilities';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 
 /** The chat frame's address once it passed the check; null leaves the screen without a frame. */
 export function chatFrame(sanitizer: DomSanitizer, setting: string, base: string): SafeResourceUrl | null {
-  const address = frameAddress(setting, base);
+  const address = frameAddress(setting, { base, loopbackHttp: !environment.production });
   // only an address that passed the check is trusted, and only as a frame's address
   return address ? sanitizer.bypassSecurityTrustResourceUrl(address) : null;
 }

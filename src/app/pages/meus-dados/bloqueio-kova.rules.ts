@@ -1,7 +1,7 @@
 import { httpStatus } from '../../core/api-error';
 import { isCardProblem } from '../../core/card-problem';
 import { MessageKey } from '../../core/messages';
-import { formatCurrency } from '../../core/money';
+import { amountOf, commaDecimal, formatCurrency } from '../../core/money';
 
 // Blocking the active Kova card from the my-data screen: the texts of its three pop-overs, the
 // balance kept for a transfer, and what each failure shows.
@@ -36,12 +36,6 @@ export const BLOCK_QUESTION_HTML =
 /** Shown when either balance answer is empty. */
 export const BALANCES_MISSING = 'Não foi possivel recuperar os saldos do cartão KOVA ativo.';
 
-/** A number, or a numeric text with a point; anything else counts as nothing. */
-function reais(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * The balance to keep: the balance record's `balance` (0 when absent) plus the pending record's
  * `PENDING`, whose first comma is the decimal point. Null when either answer is empty.
@@ -51,8 +45,8 @@ export function balanceToKeep(
   pending: { PENDING?: unknown } | null | undefined,
 ): number | null {
   if (!balance || !pending) return null;
-  const pendingText = typeof pending.PENDING === 'string' ? pending.PENDING.replace(',', '.') : pending.PENDING;
-  return reais(balance.balance) + reais(pendingText);
+  // anything that is not an amount counts as nothing
+  return (amountOf(balance.balance) ?? 0) + (amountOf(commaDecimal(pending.PENDING)) ?? 0);
 }
 
 /** The pop-over after a block: with a balance, a title and the invitation to add a new card. */

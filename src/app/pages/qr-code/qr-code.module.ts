@@ -5,7 +5,7 @@ import { QrCodePage } from './qr-code.page';
 @NgModule({
   imports: [
     RouterModule.forChild([
-      { path: '', component: QrCodePage },
+      { path: '', component: QrCodePage, title: 'Bilhetes QR Code' },
       {
         path: 'detalhe',
         loadChildren: () => import('./detalhe/detalhe.module').then((m) => m.QrCodeDetalhePageModule),

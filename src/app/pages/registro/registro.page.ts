@@ -28,6 +28,7 @@ import { SessionRule } from '../../core/session';
 import { LoginResult } from '../../core/session.types';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
+import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
@@ -130,7 +131,15 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FORM_FIELD, ReactiveFormsModule, MaskitoDirective, BackHeaderComponent, IonContent, IonButton],
+  imports: [
+    FORM_FIELD,
+    ReactiveFormsModule,
+    MaskitoDirective,
+    BackHeaderComponent,
+    IonContent,
+    IonButton,
+    BackToTopComponent,
+  ],
 })
 export class RegistroPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -142,7 +151,7 @@ export class RegistroPage implements ViewWillEnter {
   private readonly loadings = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly content = viewChild(IonContent);
+  protected readonly content = viewChild(IonContent);
 
   protected readonly masks = { cpf: CPF_MASK, date: DATE_MASK, phone: PHONE_MASK, digits: DIGITS_MASK };
 
@@ -288,10 +297,6 @@ export class RegistroPage implements ViewWillEnter {
   onScroll(event: ScrollCustomEvent): void {
     const away = event.detail.scrollTop > 0;
     if (away !== this.showTop()) this.showTop.set(away);
-  }
-
-  scrollToTop(): void {
-    void this.content()?.scrollToTop(500);
   }
 
   async cadastrar(): Promise<void> {

@@ -3,6 +3,6 @@ import { RouterModule } from '@angular/router';
 import { QrCodeDetalhePage } from './detalhe.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: QrCodeDetalhePage }])],
+  imports: [RouterModule.forChild([{ path: '', component: QrCodeDetalhePage, title: 'Bilhete QR Code' }])],
 })
 export class QrCodeDetalhePageModule {}

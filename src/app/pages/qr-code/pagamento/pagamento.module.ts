@@ -3,6 +3,6 @@ import { RouterModule } from '@angular/router';
 import { QrCodePagamentoPage } from './pagamento.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: QrCodePagamentoPage }])],
+  imports: [RouterModule.forChild([{ path: '', component: QrCodePagamentoPage, title: 'Pagamento dos bilhetes' }])],
 })
 export class QrCodePagamentoPageModule {}
