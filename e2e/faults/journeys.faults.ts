@@ -4,6 +4,8 @@ import { cardJourneys } from './journeys/cards';
 import { contentJourneys } from './journeys/content';
 import { homeJourneys } from './journeys/home-and-trains';
 import type { Journey } from './journeys/journey';
+import { rechargeJourneys } from './journeys/recharge';
+import { ticketJourneys } from './journeys/tickets';
 import { pool, runSession, startFaultServer, type FaultServer } from './run';
 
 // Rider sessions of every area while the network misbehaves (e2e/faults/network.ts): run with
@@ -14,7 +16,14 @@ const SEED = Number(process.env['FAULT_SEED'] ?? 20260302);
 const PARALLEL = Number(process.env['FAULT_PARALLEL'] ?? 6);
 const BATCH = 24;
 
-export const JOURNEYS: Journey[] = [...homeJourneys, ...accountJourneys, ...cardJourneys, ...contentJourneys];
+export const JOURNEYS: Journey[] = [
+  ...homeJourneys,
+  ...accountJourneys,
+  ...cardJourneys,
+  ...contentJourneys,
+  ...rechargeJourneys,
+  ...ticketJourneys,
+];
 
 const test = base.extend<object, { faultServer: FaultServer }>({
   faultServer: [
@@ -31,11 +40,11 @@ const test = base.extend<object, { faultServer: FaultServer }>({
 // FAULT_ONLY=29,44 runs just those sessions again, with the same faults; FAULT_AREA=content the
 // sessions of one area
 const ONLY = process.env['FAULT_ONLY']?.split(',').map(Number);
-const AREA = process.env['FAULT_AREA'];
+const AREAS = process.env['FAULT_AREA']?.split(',');
 
 for (let first = 0; first < SESSIONS; first += BATCH) {
   const indices = Array.from({ length: Math.min(BATCH, SESSIONS - first) }, (_, i) => first + i).filter(
-    (i) => (!ONLY || ONLY.includes(i)) && (!AREA || JOURNEYS[i % JOURNEYS.length]!.area === AREA),
+    (i) => (!ONLY || ONLY.includes(i)) && (!AREAS || AREAS.includes(JOURNEYS[i % JOURNEYS.length]!.area)),
   );
   if (!indices.length) continue;
   test(`sessions ${first + 1}-${first + indices.length}`, async ({ browser, faultServer }, testInfo) => {

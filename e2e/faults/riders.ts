@@ -11,6 +11,7 @@ export type RiderKind =
   | 'no-card';
 
 export interface Rider {
+  userId: number;
   email: string;
   password: string;
   cpf: string;
@@ -61,6 +62,12 @@ function copyRows(
  * so no password is hashed again): each session of the fault runs gets its own account, and what
  * one session does to its card or account touches no other.
  */
+/** What a rider has ordered so far, as the back end recorded it. */
+export interface OrderCounts {
+  recharges: number;
+  tickets: number;
+}
+
 export class RiderFactory {
   private readonly db: BetterSqlite3.Database;
   private count = 0;
@@ -81,10 +88,22 @@ export class RiderFactory {
     const cpf = cpfFrom(`3${tag}0`.slice(0, 9));
     const cardNumber = kind === 'no-card' ? null : `7${tag}000`.slice(0, 11);
     const db = this.db;
+    let userId = 0;
     db.transaction(() => {
       const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
-      const [userId] = copyRows(db, 'users', 'id', demo.id, { email, cpf });
+      [userId] = copyRows(db, 'users', 'id', demo.id, { email, cpf }) as [number];
       copyRows(db, 'payment_cards', 'user_id', demo.id, { user_id: userId });
+      // the demo rider's bought tickets, each with a code of its own (codes are unique)
+      const tickets = db
+        .prepare('SELECT product_id, status, created_at FROM qr_tickets WHERE user_id = ? ORDER BY id')
+        .all(demo.id) as { product_id: number; status: number; created_at: number }[];
+      tickets.forEach((t, i) =>
+        db
+          .prepare(
+            'INSERT INTO qr_tickets (order_id, user_id, product_id, status, qrcode, qr_code_id, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(userId, t.product_id, t.status, `KOVA-QR-FAULTS-${tag}-${i}`, `9${tag}.${i + 1}`, t.created_at),
+      );
       if (!cardNumber) return;
       db.prepare('INSERT INTO sbe_cards (card_number, balance_cents, pending_cents) VALUES (?, 4250, 1000)').run(
         cardNumber,
@@ -105,7 +124,14 @@ export class RiderFactory {
         ).run(userId, cardNumber, now, now);
       }
     })();
-    return { email, password: SEED_PASSWORD, cpf, cardNumber: kind === 'card' ? cardNumber : null };
+    return { userId, email, password: SEED_PASSWORD, cpf, cardNumber: kind === 'card' ? cardNumber : null };
+  }
+
+  /** The recharge and ticket orders the back end holds for a rider. */
+  orders(userId: number): OrderCounts {
+    const count = (table: string) =>
+      (this.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+    return { recharges: count('recharge_orders'), tickets: count('qr_orders') };
   }
 
   close(): void {

@@ -143,6 +143,7 @@ export async function runSession(
         random: stream(options.seed, 'journey', index),
         index,
         serverUrl: server.url,
+        orders: () => (rider ? server.riders.orders(rider.userId) : { recharges: 0, tickets: 0 }),
       });
     } catch (err) {
       if (!(err instanceof Stuck)) {

@@ -1,6 +1,7 @@
 import { rule, toast, type SessionDriver } from '../session';
 import { cpfFrom } from '../riders';
 import { type Journey, MENSAGEM, appears, closePopover, popover, screen } from './journey';
+import { RECHARGE_LOAD } from './recharge';
 
 const PASSWORD_LOGIN = /"grantType":"password"/;
 const field = (s: SessionDriver, campo: string) => s.page.locator(`input[data-campo="${campo}"]:visible`);
@@ -10,7 +11,8 @@ async function emailLogin(s: SessionDriver, email: string, password: string): Pr
   const login = screen(s.page, 'app-login');
   const spec = {
     name: 'e-mail login',
-    rules: [rule('POST', /^\/api\/Login$/, toast(MENSAGEM.errorLogin), PASSWORD_LOGIN)],
+    // a login that goes through opens the recharge screen, which loads at once
+    rules: [rule('POST', /^\/api\/Login$/, toast(MENSAGEM.errorLogin), PASSWORD_LOGIN), ...RECHARGE_LOAD],
     offline: true,
   };
   await field(s, 'login').fill(email);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { Rider, RiderKind } from '../riders';
+import type { OrderCounts, Rider, RiderKind } from '../riders';
 import type { SessionDriver } from '../session';
 
 export { MENSAGEM } from '../../../src/app/core/messages';
@@ -12,6 +12,8 @@ export interface JourneyContext {
   index: number;
   /** The reference back end this worker's sessions talk to. */
   serverUrl: string;
+  /** The orders the back end holds for the session's rider (none without a rider). */
+  orders(): OrderCounts;
 }
 
 /** One rider's scripted visit to an area of the app. */
