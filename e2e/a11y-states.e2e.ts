@@ -4,10 +4,8 @@ import { DEMO, PROBLEM_CARD_NUMBERS, SEED_PASSWORD } from '../server/src/db/seed
 import { PARTNERS, SURVEYS } from '../server/src/db/seed-conteudo';
 import { answerProviderWindow, field, fillEmailRegistration, popover, visibleToast } from './support/auth';
 import { expectNoSeriousViolations } from './support/axe';
-import { registerRider, ticketingBalances } from './support/cartoes';
 import { expect, test, topScreen } from './support/fixtures';
-import { signIn } from './support/session';
-import { cpfFrom } from './faults/riders';
+import { signIn, signInWithoutCard } from './support/session';
 import { searchTrip } from './support/trains';
 
 // The states of the screens that only a failure, a wait or a particular account brings about:
@@ -67,7 +65,6 @@ test.describe('accessibility of waiting and failure states (axe)', () => {
   });
 
   test('card blocking: the loading overlay while the card is blocked', async ({ page }) => {
-    await ticketingBalances(page);
     await signIn(page, TROCA.email, SEED_PASSWORD);
     await page.goto('/meus-dados');
     const screen = topScreen(page, 'app-meus-dados');
@@ -156,8 +153,7 @@ test.describe('accessibility of the notices and lines other screens ask for (axe
   }
 
   test('my data: a typed card on the problem list shows its line', async ({ page }) => {
-    const email = await registerRider(page.request, 'linha.problema@example.com', cpfFrom('526132870'));
-    await signIn(page, email, 'Senha123');
+    await signInWithoutCard(page);
     await page.goto('/meus-dados');
     const screen = topScreen(page, 'app-meus-dados');
     await expect(screen.getByLabel('nome', { exact: true })).not.toHaveValue('');
