@@ -7,6 +7,8 @@ import { expectNoSeriousViolations } from './support/axe';
 import { expect, test, topScreen } from './support/fixtures';
 import { signIn, signInWithoutCard } from './support/session';
 import { searchTrip } from './support/trains';
+import { askToPay, balancesShown, openRecharge, payPopover, recargaScreen } from './support/recarga';
+import { counter, openTicketHub, screens } from './support/bilhetes';
 
 // The states of the screens that only a failure, a wait or a particular account brings about:
 // failure toasts, the loading overlays, the screens' own failure and waiting states, and the
@@ -257,5 +259,106 @@ test.describe('accessibility of the content screens in the states their own jour
     await survey.getByRole('button', { name: 'enviar' }).click();
     await expect(visibleToast(page)).toContainText('Erro ao enviar pesquisa.');
     await expectNoSeriousViolations(page, 'survey, yes/no chosen, failed send');
+  });
+});
+
+test.describe('accessibility of the recharge and ticket screens while they wait or fail (axe)', () => {
+  test('recharge: the loading marks while the balances come, then the failed loads and offer', async ({ page }) => {
+    await signIn(page);
+    const balance = holdAnswer(page, /\/api\/sbe\/checkCard/);
+    await failOnce(page, /\/api\/sbe\/fare$/);
+    await page.goto('/recarga');
+    const screen = recargaScreen(page);
+    await expect(screen.locator('.usuario img.carregando')).toHaveCount(1);
+    await expectNoSeriousViolations(page, 'recharge, a balance on its way');
+    balance.release();
+    await balancesShown(page);
+    await expect(visibleToast(page)).toContainText('Erro no retorno de dados do servidor.');
+    await expectNoSeriousViolations(page, 'recharge, the fare failed');
+    await failOnce(page, /\/api\/sbe\/cashback/);
+    await screen.getByRole('button', { name: '10', exact: true }).click();
+    await expect(visibleToast(page).filter({ hasText: 'Erro no login com Vellora' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'recharge, the cashback offer failed');
+  });
+
+  test('recharge: the PIX question with its notice, the overlay while the order goes, its failure', async ({
+    page,
+  }) => {
+    const screen = await openRecharge(page);
+    await screen.getByRole('button', { name: '5', exact: true }).click();
+    await askToPay(page, 'PIX');
+    await expect(payPopover(page)).toContainText('Você tem 1 hora para realizar o pagamento');
+    await expectNoSeriousViolations(page, 'recharge, the PIX question');
+    const order = holdAnswer(page, /\/api\/sbe\/order$/);
+    await page.route(/\/api\/sbe\/order$/, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+    await payPopover(page).getByRole('button', { name: 'confirmar' }).click();
+    await expect(page.locator('ion-modal app-loading')).toBeVisible();
+    await expectNoSeriousViolations(page, 'recharge, the order on its way');
+    order.release();
+    await expect(visibleToast(page)).toContainText('Revise os dados do seu cartão de crédito.');
+    await expect(page.locator('ion-modal app-loading')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'recharge, the order failed');
+  });
+
+  test('tickets: the products on their way and failed, nothing on sale, the order on its way', async ({ page }) => {
+    await signIn(page);
+    await openTicketHub(page);
+    const products = holdAnswer(page, /\/api\/qrcode\/ativos/);
+    await failOnce(page, /\/api\/qrcode\/ativos/);
+    await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
+    await expect(screens.comprar(page).locator('.busy')).toBeVisible();
+    await expectNoSeriousViolations(page, 'ticket purchase, the products on their way');
+    products.release();
+    await expect(visibleToast(page)).toContainText('Não foi possivel realizar esta ação no momento');
+    await expectNoSeriousViolations(page, 'ticket purchase, the products failed');
+
+    await page.goto('/home');
+    await page.route(/\/api\/qrcode\/ativos/, (route) => route.fulfill({ json: { produtos: [] } }), { times: 1 });
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
+    await expect(screens.comprar(page).getByText('Nenhum bilhete disponivel para venda')).toBeVisible();
+    await expectNoSeriousViolations(page, 'ticket purchase, nothing on sale');
+
+    await page.goto('/home');
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
+    await counter(page, 'Ida - 18h às 20h').plus.click();
+    await screens.comprar(page).getByRole('button', { name: 'ir para o pagamento' }).click();
+    const pagamento = screens.pagamento(page);
+    await pagamento.getByLabel('Escolha a forma de pagamento').selectOption({ label: '**** **** **** 4242' });
+    await pagamento.getByRole('button', { name: 'finalizar compra' }).click();
+    const order = holdAnswer(page, /\/api\/qrcode\/order$/);
+    await page.locator('ion-popover app-confirm').getByRole('button', { name: 'confirmar' }).click();
+    await expect(page.locator('ion-modal app-loading')).toBeVisible();
+    await expectNoSeriousViolations(page, 'ticket payment, the order on its way');
+    order.release();
+    await expect(pagamento.getByText('Compra de bilhetes solicitada', { exact: true })).toBeVisible();
+  });
+
+  test('tickets: the bought list on its way and failed, the PDF on its way', async ({ page }) => {
+    await signIn(page);
+    await openTicketHub(page);
+    const list = holdAnswer(page, /\/api\/qrcode\/comprados/);
+    await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
+    await expect(screens.comprados(page).locator('li.busy')).toBeVisible();
+    await expectNoSeriousViolations(page, 'bought tickets on their way');
+    list.release();
+    const available = screens.comprados(page).locator('li.row', { hasText: 'disponível' }).first();
+    await available.getByRole('button').click();
+    const detalhe = screens.detalhe(page);
+    await expect(detalhe.getByRole('img', { name: 'QR Code do bilhete' })).toHaveAttribute('src', /^data:image/);
+    const pdf = holdAnswer(page, /\/api\/qrcode\/pdf$/);
+    await detalhe.getByRole('button', { name: 'baixar pdf' }).click();
+    await expect(detalhe.getByRole('status')).toHaveText('gerando o PDF do bilhete');
+    await expectNoSeriousViolations(page, 'ticket detail, the PDF on its way');
+    pdf.release();
+    await expect(detalhe.getByRole('status')).toHaveText('');
+
+    await page.goto('/home');
+    await openTicketHub(page);
+    await failOnce(page, /\/api\/qrcode\/comprados/);
+    await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
+    await expect(visibleToast(page)).toContainText('Erro no retorno de dados do servidor.');
+    await expectNoSeriousViolations(page, 'bought tickets failed');
   });
 });

@@ -222,6 +222,13 @@ export class SessionDriver {
    * control after the first tap (the loading overlay) takes the later ones.
    */
   async tapRepeatedly(target: Locator, times: number): Promise<void> {
+    // a failure toast of an earlier step sits at the bottom for its three seconds: the rider reads
+    // it before tapping what is under it
+    await this.page
+      .locator('ion-toast:not(.overlay-hidden)')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 6000 })
+      .catch(() => undefined);
     await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (!box) throw new Error('the control to tap is not on screen');

@@ -57,7 +57,8 @@ async function choosePurchase(s: SessionDriver, ctx: JourneyContext): Promise<vo
     });
   } else {
     const amount = pick(ctx.random, ['10,00', '37,50', '500,00']);
-    await s.step({ name: `the amount ${amount} typed` }, async () => {
+    // the offer follows the typed value too
+    await s.step({ name: `the amount ${amount} typed`, rules: [CASHBACK], offline: true }, async () => {
       await tela.getByLabel('Ou insira o valor da recarga desejada').fill(amount);
       await tela.getByRole('button', { name: 'OK, aplicar o valor' }).click();
     });
