@@ -62,15 +62,6 @@ function isLongLived(url: URL): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Answers passed through to the back end may be rewritten by the harness (answers a part of the
- * back end in another branch owns); returns undefined to leave the answer alone.
- */
-export type Rewrite = (
-  route: Route,
-  answer: Awaited<ReturnType<Route['fetch']>>,
-) => Promise<{ status: number; json: unknown } | undefined>;
-
-/**
  * Puts faults on every request of one browser context to the back ends. Each decision comes from
  * the session's seed, the request's method and path and how many times that request went out
  * before, so a run is repeated exactly whatever order concurrent requests leave in.
@@ -88,7 +79,6 @@ export class FaultNetwork {
     private readonly seed: number,
     readonly session: number,
     private readonly rates: FaultRates = RATES,
-    private readonly rewrite?: Rewrite,
   ) {}
 
   async install(): Promise<void> {
@@ -187,14 +177,8 @@ export class FaultNetwork {
         return;
       }
       const answer = await route.fetch();
-      const rewritten = await this.rewrite?.(route, answer);
-      if (rewritten) {
-        exchange.status = rewritten.status;
-        await route.fulfill({ status: rewritten.status, json: rewritten.json });
-      } else {
-        exchange.status = answer.status();
-        await route.fulfill({ response: answer });
-      }
+      exchange.status = answer.status();
+      await route.fulfill({ response: answer });
     } catch {
       // the page went away (its session ended) with the request in flight
       exchange.status = 0;

@@ -1,7 +1,7 @@
 import { devices, request, type APIRequestContext, type Browser } from '@playwright/test';
 import { apiLogin } from '../support/account';
 import { startReferenceServer } from '../support/server';
-import { FaultNetwork, type Exchange, type Rewrite } from './network';
+import { FaultNetwork, type Exchange } from './network';
 import { stream } from './random';
 import { RiderFactory } from './riders';
 import { SessionDriver, Stuck } from './session';
@@ -52,27 +52,6 @@ export interface SessionResult {
   trace?: string[];
 }
 
-/**
- * Balances of the ticketing sub-API that the back end of this branch does not answer yet (404
- * "Recurso não encontrado") are answered from the same ticketing record through the development
- * tools; real answers pass untouched.
- */
-function ticketingBalances(serverUrl: string): Rewrite {
-  return async (route, answer) => {
-    const match = /\/api\/sbe\/(checkCard|cardPending)\?cardId=(\d+)$/.exec(route.request().url());
-    if (!match || answer.status() !== 404) return undefined;
-    const card = (await (await fetch(`${serverUrl}/dev/cartoes/saldo/${match[2]}`)).json()) as {
-      saldo: number;
-      pendente: number;
-    };
-    const json =
-      match[1] === 'checkCard'
-        ? { balance: card.saldo / 100 }
-        : { PENDING: (card.pendente / 100).toFixed(2).replace('.', ',') };
-    return { status: 200, json };
-  };
-}
-
 const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
 
 export interface RunOptions {
@@ -105,7 +84,7 @@ export async function runSession(
     serviceWorkers: 'block',
     baseURL: server.url,
   });
-  const net = new FaultNetwork(context, options.seed, index, undefined, ticketingBalances(server.url));
+  const net = new FaultNetwork(context, options.seed, index);
   const result: SessionResult = {
     index,
     journey: journey.name,

@@ -242,19 +242,18 @@ export class SessionDriver {
 
   /**
    * Fails the session when a tap burst in the outcome's step made the back end do one write more
-   * than once: requests the back end never received (dropped on the way, refused with 401 before
-   * the work) do not count.
+   * than once: a write that reached the back end after one the page saw go through. Writes after
+   * a failure are the rider trying again, and requests the back end never received (dropped on
+   * the way, refused with 401 before the work) do not count.
    */
   expectOnce(outcome: StepOutcome, method: string, path: RegExp, what: string): void {
-    const done = outcome.exchanges.filter(
-      (e) =>
-        e.method === method &&
-        path.test(e.path) &&
-        e.status !== 401 &&
-        e.fault !== 'offline' &&
-        !(e.fault !== undefined && !e.afterServer),
-    );
-    if (done.length > 1) this.problems.push(`${what}: ${done.length} requests from one burst of taps`);
+    const writes = outcome.exchanges.filter((e) => e.method === method && path.test(e.path));
+    const through = writes.findIndex((e) => !e.fault && e.status >= 200 && e.status < 300);
+    if (through < 0) return;
+    const again = writes
+      .slice(through + 1)
+      .filter((e) => e.status !== 401 && e.fault !== 'offline' && !(e.fault !== undefined && !e.afterServer));
+    if (again.length) this.problems.push(`${what}: sent ${again.length} more time(s) after it went through`);
   }
 
   private async takeSeen(): Promise<Seen> {

@@ -132,6 +132,29 @@ async function pay(s: SessionDriver, ctx: JourneyContext, method: string): Promi
   return false;
 }
 
+/** Pays on the provider's page, shown by the confirmation screen: PIX paid, or a card typed. */
+export async function payOnProviderPage(
+  s: SessionDriver,
+  ctx: JourneyContext,
+  method: string,
+  allowToasts: string[] = [],
+): Promise<void> {
+  const confirmation = screen(s.page, 'app-confirma-recarga');
+  const frame = confirmation.frameLocator('iframe');
+  await s.step({ name: 'the provider page', allowToasts }, async () => {
+    await confirmation.waitFor();
+    if (method === 'PIX') {
+      await frame.getByRole('button', { name: 'já paguei' }).click();
+    } else {
+      await frame.getByLabel('Número do cartão').fill(pick(ctx.random, TEST_CARDS.approved));
+      await frame.getByLabel('Validade (MM/AA)').fill('12/30');
+      await frame.getByLabel('Código de segurança').fill('321');
+      await frame.getByRole('button', { name: /^pagar/ }).click();
+    }
+    await frame.getByRole('heading', { name: 'Pagamento aprovado' }).waitFor();
+  });
+}
+
 export const rechargeJourneys: Journey[] = [
   {
     name: 'recharge with a stored card, "confirmar" tapped three times',
@@ -162,19 +185,7 @@ export const rechargeJourneys: Journey[] = [
       const method = pick(ctx.random, ['PIX', 'Novo cartão']);
       if (!(await pay(s, ctx, method))) return;
       const confirmation = screen(s.page, 'app-confirma-recarga');
-      const frame = confirmation.frameLocator('iframe');
-      await s.step({ name: 'the provider page' }, async () => {
-        await confirmation.waitFor();
-        if (method === 'PIX') {
-          await frame.getByRole('button', { name: 'já paguei' }).click();
-        } else {
-          await frame.getByLabel('Número do cartão').fill(pick(ctx.random, TEST_CARDS.approved));
-          await frame.getByLabel('Validade (MM/AA)').fill('12/30');
-          await frame.getByLabel('Código de segurança').fill('321');
-          await frame.getByRole('button', { name: /^pagar/ }).click();
-        }
-        await frame.getByRole('heading', { name: 'Pagamento aprovado' }).waitFor();
-      });
+      await payOnProviderPage(s, ctx, method);
       // back on the screen: everything is asked again, the purchase is empty
       const back = await s.step({ name: 'back to the recharge screen', rules: RECHARGE_LOAD }, async () => {
         await confirmation.getByRole('button', { name: 'voltar' }).click();

@@ -1,8 +1,7 @@
-import { TEST_CARDS } from '../../../server/src/payments';
 import { SILENT, rule, toast, type SessionDriver } from '../session';
 import { pick } from '../random';
 import { type Journey, type JourneyContext, MENSAGEM, appears, screen } from './journey';
-import { payOnce } from './recharge';
+import { payOnProviderPage, payOnce } from './recharge';
 
 const SERVICE = toast(MENSAGEM.errorService);
 const ORDER = /^\/api\/qrcode\/order$/;
@@ -86,21 +85,9 @@ export const ticketJourneys: Journey[] = [
         }
         return;
       }
-      const confirmation = screen(s.page, 'app-confirma-recarga');
-      if (!(await appears(confirmation, 3000))) return;
-      const frame = confirmation.frameLocator('iframe');
+      if (!(await appears(screen(s.page, 'app-confirma-recarga'), 3000))) return;
       // the order's notice may come a moment late on a loaded machine
-      await s.step({ name: 'the provider page', allowToasts: [REQUESTED] }, async () => {
-        if (method === 'PIX') {
-          await frame.getByRole('button', { name: 'já paguei' }).click();
-        } else {
-          await frame.getByLabel('Número do cartão').fill(TEST_CARDS.approved[0]);
-          await frame.getByLabel('Validade (MM/AA)').fill('12/30');
-          await frame.getByLabel('Código de segurança').fill('321');
-          await frame.getByRole('button', { name: /^pagar/ }).click();
-        }
-        await frame.getByRole('heading', { name: 'Pagamento aprovado' }).waitFor();
-      });
+      await payOnProviderPage(s, ctx, method, [REQUESTED]);
     },
   },
   {

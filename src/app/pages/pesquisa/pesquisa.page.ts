@@ -32,10 +32,16 @@ export class PesquisaPage implements ViewWillEnter {
   /** The chosen value; it stays between visits to this screen until another choice. */
   readonly respostaPesquisa = signal('');
   private readonly sending = new OneAtATime();
+  /**
+   * The answer went through: the screen is leaving, and a tap on it during its way out (the
+   * second half of a double tap) would send the answer again, refused as a repeat.
+   */
+  private answered = false;
   protected readonly choices = computed(() => surveyChoices(this.pesquisa()?.type));
   protected readonly scale = computed(() => this.pesquisa()?.type === 'Note');
 
   ionViewWillEnter(): void {
+    this.answered = false;
     void this.util.analyticsViewPage('pesquisa', 'pesquisa');
     void this.load();
     void this.askForRating();
@@ -52,7 +58,7 @@ export class PesquisaPage implements ViewWillEnter {
 
   private async send(): Promise<void> {
     const survey = this.pesquisa();
-    if (!survey) return;
+    if (!survey || this.answered) return;
     void this.util.analyticsClickEvent('pesquisa', 'click', 'enviar');
     try {
       await this.session.run(() => this.pesquisas.send(answerBody(this.respostaPesquisa(), survey)), {
@@ -62,6 +68,7 @@ export class PesquisaPage implements ViewWillEnter {
       if (!isSessionEnded(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorPesquisa });
       return;
     }
+    this.answered = true;
     await navigateWith(this.router, 'pesquisa-concluida', { page: 'recarga' });
   }
 
