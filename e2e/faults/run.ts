@@ -126,7 +126,10 @@ export async function runSession(
       });
     } catch (err) {
       if (!(err instanceof Stuck)) {
-        driver.problems.push(`journey failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+        // the first line says what failed, Playwright's log what it waited for
+        const lines = err instanceof Error ? err.message.split('\n').filter((l) => l.trim()) : [String(err)];
+        driver.problems.push(`journey failed: ${[lines[0], ...lines.slice(-2)].join(' / ')}`);
+        await page.screenshot({ path: `test-results/faults/journey-failed-${index}.png` }).catch(() => undefined);
       }
     }
     if (net.isOffline) await net.setOffline(false);

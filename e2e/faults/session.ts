@@ -213,7 +213,8 @@ export class SessionDriver {
   async open(spec: StepSpec, path: string, ready: Locator): Promise<StepOutcome> {
     return this.step(spec, async () => {
       await this.page.goto(path);
-      await ready.waitFor();
+      // a session the rule has ended (its renewal failed) opens the login screen instead
+      await Promise.race([ready.waitFor(), this.page.locator('app-login:not(.ion-page-hidden)').waitFor()]);
     });
   }
 
@@ -268,7 +269,15 @@ export class SessionDriver {
   /** Waits for the network to be quiet and the loading overlay to be gone (it must go). */
   private async settle(): Promise<void> {
     const deadline = Date.now() + 25_000;
-    while (!this.net.idle(500) && Date.now() < deadline) await sleep(100);
+    const quiet = () => this.net.idle(500) && !this.awaitingRepeat();
+    let idleSince = 0;
+    while (!quiet() && Date.now() < deadline) {
+      // a request refused with 401 goes again once the tokens are renewed; on a loaded machine
+      // that can take longer than the quiet moment (give up waiting for it after 4 s of quiet)
+      idleSince = this.net.idle(500) ? idleSince || Date.now() : 0;
+      if (idleSince && Date.now() - idleSince > 3500) break;
+      await sleep(100);
+    }
     if (!this.net.idle(500)) {
       this.problems.push(
         `step ${this.stepIndex}: requests still in flight after 25 s: ${this.net.pending().join(', ')}`,
@@ -280,6 +289,17 @@ export class SessionDriver {
       await sleep(100);
     }
     this.problems.push(`step ${this.stepIndex}: the loading overlay stayed on screen 8 s after the last answer`);
+  }
+
+  /** A request of this step was refused with 401 after a renewal went through, and has not gone again. */
+  private awaitingRepeat(): boolean {
+    const step = this.net.exchanges.filter((e) => e.step === this.stepIndex);
+    const renewed = step.some((e) => isRefresh(e) && !e.fault && e.status === 200);
+    if (!renewed) return false;
+    return step.some(
+      (e, i) =>
+        e.status === 401 && !step.slice(i + 1).some((later) => later.method === e.method && later.path === e.path),
+    );
   }
 
   private reactionOf(spec: StepSpec, e: Exchange): Reaction | undefined {
