@@ -1,4 +1,34 @@
+import type { Page } from '@playwright/test';
+import { screens, openTicketHub } from './support/bilhetes';
+import { visibleToast } from './support/account';
 import { expect, test, topScreen } from './support/fixtures';
+import { signIn } from './support/session';
+
+/** The shell's files as the worker's manifest lists them. */
+async function shellFiles(page: Page): Promise<string[]> {
+  const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  return manifest.assetGroups.find((g) => g.name === 'shell')!.urls;
+}
+
+/** Waits until the worker controls the page and keeps every file of the shell. */
+async function shellKept(page: Page, shell: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
+          const names = await caches.keys();
+          const cache = names.find((n) => n.endsWith(':shell:cache'));
+          if (!cache) return 0;
+          const kept = await (await caches.open(cache)).keys();
+          return urls.filter((u) => kept.some((r) => new URL(r.url).pathname === u)).length;
+        }, shell),
+      { timeout: 20_000 },
+    )
+    .toBe(shell.length);
+}
 
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -21,6 +51,16 @@ test.describe('installable web app', () => {
       orientation: 'portrait',
       display: 'standalone',
     });
+    // what Chromium itself checks before it offers to install (the audit Lighthouse used to run)
+    await page.goto('/home');
+    await expect(topScreen(page, 'app-home')).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // a test browser's contexts are incognito ones, where nothing can be installed at all
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     for (const size of ['192x192', '512x512']) {
       const icon = manifest.icons.find((i) => i.sizes === size && i.type === 'image/png')!;
       const picture = await page.request.get(`/${icon.src}`);
@@ -33,30 +73,12 @@ test.describe('installable web app', () => {
     context,
     shot,
   }) => {
-    const shell = (
-      (await (await page.request.get('/ngsw.json')).json()) as {
-        assetGroups: { name: string; urls: string[] }[];
-      }
-    ).assetGroups.find((g) => g.name === 'shell')!.urls;
+    const shell = await shellFiles(page);
     expect(shell).toContain('/index.html');
 
     await page.goto('/home');
     await expect(topScreen(page, 'app-home')).toBeVisible();
-    // the worker takes over and keeps every file of the shell before the network goes away
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
-            const names = await caches.keys();
-            const cache = names.find((n) => n.endsWith(':shell:cache'));
-            if (!cache) return 0;
-            const kept = await (await caches.open(cache)).keys();
-            return urls.filter((u) => kept.some((r) => new URL(r.url).pathname === u)).length;
-          }, shell),
-        { timeout: 20_000 },
-      )
-      .toBe(shell.length);
+    await shellKept(page, shell);
 
     const banners = () =>
       page.evaluate(() =>
@@ -74,5 +96,35 @@ test.describe('installable web app', () => {
     await shot('install-home-offline');
     // the worker passes API requests on; offline it answers them with its own 504, never a copy
     expect([504, 'failed']).toContain(await banners());
+  });
+
+  test('opened offline, it lists the tickets saved on the phone and draws an available one', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    await signIn(page);
+    await page.goto('/home');
+    await shellKept(page, await shellFiles(page));
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
+    const rows = screens.comprados(page).locator('li.row');
+    await expect(rows.first()).toBeVisible();
+    const online = await rows.locator('.status').allTextContents();
+
+    await context.setOffline(true);
+    // a fresh start without signal: home has only the event kept with the tickets
+    await openTicketHub(page);
+    await screens.hub(page).getByRole('button', { name: 'acessar bilhetes comprados' }).click();
+    await expect(visibleToast(page)).toContainText('Erro no retorno de dados do servidor.');
+    await expect(screens.comprados(page).locator('.saved')).toContainText('bilhetes salvos neste aparelho');
+    expect(await rows.locator('.status').allTextContents()).toEqual(online);
+    await shot('install-bilhetes-offline');
+
+    await rows.filter({ hasText: 'disponível' }).first().locator('button.ticket').click();
+    await expect(screens.detalhe(page).getByRole('img', { name: 'QR Code do bilhete' })).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,/,
+    );
   });
 });

@@ -88,7 +88,8 @@ const demo = (await (
 ).json()) as { accessToken: string; refreshToken: string };
 
 async function scriptsOf(path: string, signedIn = false): Promise<Set<string>> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // the service worker would fetch every file of the shell ahead and blur what a screen needs
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   if (signedIn) {
     await page.addInitScript(
       (session) => {

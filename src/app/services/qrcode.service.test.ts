@@ -182,7 +182,7 @@ describe('QrcodeService', () => {
     service.active.set(event);
     service.selected.set([product(102, 1, 1), product(201, 2, 1)]);
     service.current.set(ticket as PurchasedTicket);
-    await TestBed.inject(SavedTickets).save([ticket as PurchasedTicket]);
+    await TestBed.inject(SavedTickets).save([ticket as PurchasedTicket], null);
     const store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
     expect(store.entries.has(SAVED_TICKETS_KEY)).toBe(true);
 

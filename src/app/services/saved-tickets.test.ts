@@ -24,7 +24,7 @@ describe('SavedTickets', () => {
       ticket(QrCodeStatus.Utilizado, 3),
       ticket(QrCodeStatus.Disponivel, 4),
     ];
-    await saved.save(list, AT);
+    await saved.save(list, null, AT);
     const back = await saved.load();
     expect(back?.savedAt).toEqual(AT);
     expect(back?.tickets.map((t) => [t.qrCodeId, t.status, t.qrcode])).toEqual([
@@ -38,17 +38,26 @@ describe('SavedTickets', () => {
 
   it('replaces the list on every save, so a ticket no longer listed goes; an empty list removes it', async () => {
     const { saved, store } = setUp();
-    await saved.save([ticket(QrCodeStatus.Disponivel, 1), ticket(QrCodeStatus.Disponivel, 2)], AT);
-    await saved.save([ticket(QrCodeStatus.Disponivel, 2)], AT);
+    await saved.save([ticket(QrCodeStatus.Disponivel, 1), ticket(QrCodeStatus.Disponivel, 2)], null, AT);
+    await saved.save([ticket(QrCodeStatus.Disponivel, 2)], null, AT);
     expect((await saved.load())?.tickets.map((t) => t.qrcode)).toEqual(['KOVA-QR-2']);
-    await saved.save([], AT);
+    await saved.save([], null, AT);
     expect(store.entries.has(SAVED_TICKETS_KEY)).toBe(false);
     expect(await saved.load()).toBeNull();
   });
 
+  it('keeps the event on sale beside the list, so the ticket screens open without signal', async () => {
+    const { saved } = setUp();
+    const event = { nome: 'Festival de Inverno', icone: '/getimages/festival.svg', linkSaibaMais: null };
+    await saved.save([ticket(QrCodeStatus.Disponivel, 1)], event, AT);
+    expect((await saved.load())?.event).toEqual(event);
+    await saved.save([ticket(QrCodeStatus.Disponivel, 1)], null, AT);
+    expect((await saved.load())?.event).toBeNull();
+  });
+
   it("never shows another rider's list, and removes it", async () => {
     const { saved, store } = setUp();
-    await saved.save([ticket(QrCodeStatus.Disponivel, 1)], AT);
+    await saved.save([ticket(QrCodeStatus.Disponivel, 1)], null, AT);
     await store.set('email', 'bruno@example.com');
     expect(await saved.load()).toBeNull();
     expect(store.entries.has(SAVED_TICKETS_KEY)).toBe(false);

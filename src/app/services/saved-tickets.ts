@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EMAIL_KEY } from '../core/session.types';
 import { KeyValueStore } from '../platform/facilities';
-import { PurchasedTicket, QrCodeStatus } from './qrcode.types';
+import { PurchasedTicket, QrCodeStatus, TicketEvent } from './qrcode.types';
 
 /** The device key under which the last purchased-tickets list is kept. */
 export const SAVED_TICKETS_KEY = 'bilhetesComprados';
@@ -10,6 +10,8 @@ export const SAVED_TICKETS_KEY = 'bilhetesComprados';
 export interface SavedTicketList {
   savedAt: Date;
   tickets: PurchasedTicket[];
+  /** The event on sale when the list was kept, so the ticket screens open without signal too. */
+  event: TicketEvent | null;
 }
 
 interface StoredList {
@@ -17,6 +19,7 @@ interface StoredList {
   owner: string | null;
   savedAt: string;
   tickets: PurchasedTicket[];
+  event?: TicketEvent | null;
 }
 
 /**
@@ -38,6 +41,12 @@ function isTicket(value: unknown): value is PurchasedTicket {
   );
 }
 
+function isEvent(value: unknown): value is TicketEvent {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return typeof e['nome'] === 'string' && typeof e['icone'] === 'string';
+}
+
 /** A stored text read back as a list, or null for anything this version did not write. */
 function readStored(text: string | null): StoredList | null {
   if (!text) return null;
@@ -49,6 +58,9 @@ function readStored(text: string | null): StoredList | null {
       owner: typeof value.owner === 'string' ? value.owner : null,
       savedAt: value.savedAt,
       tickets: value.tickets,
+      event: isEvent(value.event)
+        ? { nome: value.event.nome, icone: value.event.icone, linkSaibaMais: value.event.linkSaibaMais ?? null }
+        : null,
     };
   } catch {
     return null;
@@ -65,12 +77,13 @@ function readStored(text: string | null): StoredList | null {
 export class SavedTickets {
   private readonly store = inject(KeyValueStore);
 
-  async save(tickets: readonly PurchasedTicket[], at: Date = new Date()): Promise<void> {
+  async save(tickets: readonly PurchasedTicket[], event: TicketEvent | null, at: Date = new Date()): Promise<void> {
     if (tickets.length === 0) return this.clear();
     const stored: StoredList = {
       owner: await this.store.get(EMAIL_KEY),
       savedAt: at.toISOString(),
       tickets: tickets.map(keptTicket),
+      event,
     };
     await this.store.set(SAVED_TICKETS_KEY, JSON.stringify(stored));
   }
@@ -87,7 +100,7 @@ export class SavedTickets {
       await this.clear();
       return null;
     }
-    return { savedAt: new Date(stored.savedAt), tickets: stored.tickets };
+    return { savedAt: new Date(stored.savedAt), tickets: stored.tickets, event: stored.event ?? null };
   }
 
   clear(): Promise<void> {

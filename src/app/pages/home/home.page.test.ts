@@ -11,6 +11,7 @@ import { Banner, BannerService } from '../../services/banner.service';
 import { QrcodeService } from '../../services/qrcode.service';
 import { TicketEvent, TicketEventAnswer } from '../../services/qrcode.types';
 import { BannerCarouselComponent } from './banner-carousel.component';
+import { SavedTickets } from '../../services/saved-tickets';
 import { HomePage } from './home.page';
 
 const EVENT: TicketEventAnswer = { nome: 'Festival de Inverno', icone: { path: 'festival.svg' } };
@@ -27,6 +28,9 @@ function banner(extra: Partial<Banner>): Banner {
   };
 }
 
+/** The event kept on the device with the rider's tickets. */
+const KEPT: TicketEvent = { nome: 'Festival de Inverno', icone: '/getimages/festival.svg' };
+
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface Answers {
@@ -35,7 +39,7 @@ interface Answers {
   event?: () => Promise<TicketEventAnswer | null>;
 }
 
-async function setUp({ signedIn = false, answers = {} as Answers } = {}) {
+async function setUp({ signedIn = false, answers = {} as Answers, keptEvent = null as TicketEvent | null } = {}) {
   const active = signal<TicketEvent | null>(null);
   const bannerService = {
     getBanner: vi.fn(
@@ -52,6 +56,10 @@ async function setUp({ signedIn = false, answers = {} as Answers } = {}) {
       provideIonicAngular({ animated: false }),
       { provide: BannerService, useValue: bannerService },
       { provide: QrcodeService, useValue: qrcode },
+      {
+        provide: SavedTickets,
+        useValue: { load: async () => ({ savedAt: new Date(), tickets: [], event: keptEvent }) },
+      },
       { provide: UtilService, useValue: util },
       { provide: SessionRule, useValue: { isLoggedIn: async () => signedIn } },
       { provide: Router, useValue: router },
@@ -217,6 +225,19 @@ describe('HomePage', () => {
       expect(page.bannerPrincipal().map((b) => b.title)).toEqual(['P']);
       expect(active()?.nome).toBe('Festival de Inverno');
       expect(util.analyticsClickEvent).not.toHaveBeenCalled();
+    });
+
+    const offline = (): Promise<TicketEventAnswer | null> => Promise.reject({ status: 0 });
+    const none = async (): Promise<TicketEventAnswer | null> => null;
+    it.each([
+      ['a failed answer, with an event kept beside the tickets', offline, KEPT, KEPT],
+      ['a failed answer, nothing kept', offline, null, null],
+      ['no event on sale, whatever was kept', none, KEPT, null],
+    ] as const)('after a start with %s, the shared event is what was kept', async (_name, event, kept, shown) => {
+      const { enter, active, el } = await setUp({ answers: { event }, keptEvent: kept });
+      await enter();
+      expect(active()).toEqual(shown);
+      expect(el.querySelector('.tiles [data-key="qr-code"]') !== null).toBe(shown !== null);
     });
 
     it('holds the tile grid hidden only until the event answer arrives', async () => {

@@ -19,6 +19,7 @@ import { UtilService } from '../../core/util.service';
 import { SystemBrowser } from '../../platform/facilities';
 import { Banner, BannerService, BannerType } from '../../services/banner.service';
 import { QrcodeService } from '../../services/qrcode.service';
+import { SavedTickets } from '../../services/saved-tickets';
 import { BannerCarouselComponent } from './banner-carousel.component';
 import {
   FeatureKey,
@@ -52,6 +53,7 @@ function sameContent(a: unknown, b: unknown): boolean {
 export class HomePage {
   private readonly bannerService = inject(BannerService);
   private readonly qrcodeService = inject(QrcodeService);
+  private readonly savedTickets = inject(SavedTickets);
   private readonly util = inject(UtilService);
   private readonly session = inject(SessionRule);
   private readonly router = inject(Router);
@@ -89,8 +91,13 @@ export class HomePage {
         const event = toTicketEvent(answer);
         if (!sameContent(event, this.evento())) this.evento.set(event);
       })
-      // A failure keeps the event last known, silently.
-      .catch(() => undefined)
+      // A failure keeps the event last known, silently; after a start without signal, the one kept
+      // with the rider's tickets, so that they can still be shown at the gate.
+      .catch(async () => {
+        if (this.evento()) return;
+        const event = (await this.savedTickets.load().catch(() => null))?.event;
+        if (event && this.alive && !this.evento()) this.evento.set(event);
+      })
       .finally(() => {
         clearTimeout(this.holdTimer);
         if (this.alive) this.gridReady.set(true);

@@ -27,7 +27,7 @@ async function setUp({
     current: signal<PurchasedTicket | null>(null),
     getQRCodesComprados: vi.fn(load),
   };
-  const saved = { save: vi.fn(async (_list: unknown) => undefined), load: vi.fn(async () => kept) };
+  const saved = { save: vi.fn(async (_list: unknown, _event: unknown) => undefined), load: vi.fn(async () => kept) };
   const session = {
     isLoggedIn: vi.fn(async () => true),
     run: vi.fn((operation: () => Promise<unknown>, _options: unknown) => operation()),
@@ -75,7 +75,7 @@ describe('purchased tickets screen', () => {
       ['Dia 1', 'utilizado'],
       ['Dia 2', 'disponível'],
     ]);
-    expect(saved.save).toHaveBeenCalledWith(list);
+    expect(saved.save).toHaveBeenCalledWith(list, { nome: 'Festival de Inverno', icone: '' });
     expect(util.presentToast).not.toHaveBeenCalled();
     expect(el.querySelector('.saved')).toBeNull();
   });
@@ -84,7 +84,7 @@ describe('purchased tickets screen', () => {
     const savedAt = new Date(2026, 5, 19, 18, 5);
     const { rows, util, el } = await setUp({
       load: () => Promise.reject({ status: 0 }),
-      kept: { savedAt, tickets: [ticket(QrCodeStatus.Disponivel, 3)] },
+      kept: { savedAt, tickets: [ticket(QrCodeStatus.Disponivel, 3)], event: null },
     });
     expect(util.presentToast).toHaveBeenCalledWith({ msg: environment.MENSAGEM.errorService });
     expect(el.querySelector('.saved')?.textContent).toContain('salvos neste aparelho em 19/06/2026 às 18:05');

@@ -87,7 +87,7 @@ export class QrCodeCompradosPage {
    * and the toast that says the list could not be loaded are fetched now, while there is signal.
    */
   private async keep(list: PurchasedTicket[]): Promise<void> {
-    await this.saved.save(list).catch(() => undefined);
+    await this.saved.save(list, this.active()).catch(() => undefined);
     if (list.some((t) => t.status === QrCodeStatus.Disponivel)) {
       void import('../detalhe/detalhe.module').catch(() => undefined);
       void import('@ionic/angular/toast-controller').catch(() => undefined);

@@ -34,9 +34,9 @@ describe('purchased tickets', () => {
   it('after a failed load lists the kept tickets with their time, or nothing when none were kept', () => {
     const savedAt = new Date(2026, 5, 19, 18, 5);
     const tickets = [ticket(3), ticket(4)];
-    expect(afterFailedLoad({ savedAt, tickets })).toEqual({ items: tickets, savedAt });
+    expect(afterFailedLoad({ savedAt, tickets, event: null })).toEqual({ items: tickets, savedAt });
     expect(afterFailedLoad(null)).toEqual({ items: [], savedAt: null });
-    expect(afterFailedLoad({ savedAt, tickets: [] })).toEqual({ items: [], savedAt: null });
+    expect(afterFailedLoad({ savedAt, tickets: [], event: null })).toEqual({ items: [], savedAt: null });
     expect(savedLine(savedAt)).toBe('Sem conexão: estes são os bilhetes salvos neste aparelho em 19/06/2026 às 18:05.');
   });
 });
