@@ -269,6 +269,8 @@ test.describe('accessibility of the recharge and ticket screens while they wait 
     await failOnce(page, /\/api\/sbe\/fare$/);
     await page.goto('/recarga');
     const screen = recargaScreen(page);
+    // the name and the balance to validate are in; the balance's mark waits for its answer
+    await expect(screen.locator('.saldo-validar')).toBeVisible({ timeout: 10_000 });
     await expect(screen.locator('.usuario img.carregando')).toHaveCount(1);
     await expectNoSeriousViolations(page, 'recharge, a balance on its way');
     balance.release();

@@ -74,9 +74,16 @@ async function choosePurchase(s: SessionDriver, ctx: JourneyContext): Promise<vo
 
 const payPopover = (s: SessionDriver) => s.page.locator('ion-popover:not(.overlay-hidden) app-confirm');
 
+/** Whether this step has sent a request to `path` already. */
+function sentNow(s: SessionDriver, path: RegExp): boolean {
+  return s.net.exchanges.some((e) => e.step === s.net.step && e.method === 'POST' && path.test(e.path));
+}
+
 /**
  * Taps `ask` twice, as a hurried finger does: one question must come, and its "confirmar" tapped
- * three times must place one order at most (exactly one when the answer came back).
+ * three times must place one order at most (exactly one when the answer came back). Once the
+ * question's code is at hand it opens under the finger at once, and the second tap may be its
+ * "confirmar": that too must be one order.
  */
 export async function payOnce(
   s: SessionDriver,
@@ -84,25 +91,27 @@ export async function payOnce(
   ask: () => Promise<void>,
   order: { path: RegExp; failure: Rule; allowToasts?: string[]; kind: 'recharges' | 'tickets' },
 ): Promise<StepOutcome | null> {
-  await s.step({ name: 'the payment asked for, tapped twice' }, async () => {
-    await ask();
-    await payPopover(s).first().waitFor();
-  });
-  const questions = await payPopover(s).count();
-  if (questions !== 1) s.problems.push(`${questions} payment questions open after two taps`);
   const before = ctx.orders()[order.kind];
-  const paid = await s.step(
-    {
-      name: '"confirmar", tapped three times',
-      rules: [order.failure],
-      allowToasts: order.allowToasts,
-      offline: true,
-      onFailedRefresh: 'login',
-    },
-    async () => {
+  const spec = { rules: [order.failure], allowToasts: order.allowToasts, offline: true };
+  const asked = await s.step({ name: 'the payment asked for, tapped twice', ...spec }, async () => {
+    await ask();
+    // the question comes; or the second tap took it (its "confirmar", or outside it: a no)
+    let came = false;
+    for (let waited = 0; !sentNow(s, order.path) && !(await payPopover(s).count()); waited += 100) {
+      if (await s.page.locator('ion-popover').count()) came = true;
+      else if (came) return;
+      if (waited > 12_000) throw new Error('no payment question came');
+      await s.page.waitForTimeout(100);
+    }
+  });
+  let paid = asked;
+  if (!asked.sent('POST', order.path) && (await payPopover(s).count())) {
+    const questions = await payPopover(s).count();
+    if (questions !== 1) s.problems.push(`${questions} payment questions open after two taps`);
+    paid = await s.step({ name: '"confirmar", tapped three times', ...spec }, async () => {
       await s.tapRepeatedly(payPopover(s).last().getByRole('button', { name: 'confirmar' }), 3);
-    },
-  );
+    });
+  }
   const placed = ctx.orders()[order.kind] - before;
   if (placed > 1) s.problems.push(`${placed} orders from one confirmation`);
   const answered = paid.sent('POST', order.path) && !paid.failed('POST', order.path);

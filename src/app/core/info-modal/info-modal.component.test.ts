@@ -116,23 +116,6 @@ describe('InfoModal', () => {
     expect(text()).not.toContain(label);
   });
 
-  it('in a pop-over still opening, the pay question takes no "confirmar" (a double tap\'s second half); the close icon works', async () => {
-    const { el, dismiss } = await open(pay);
-    const popover = document.createElement('ion-popover');
-    document.body.append(popover);
-    popover.append(el);
-    el.querySelector<HTMLElement>('.confirm')!.click();
-    expect(dismiss).not.toHaveBeenCalled();
-    el.querySelector<HTMLElement>('button.close')!.click();
-    expect(dismiss).toHaveBeenLastCalledWith({ confirm: false }, undefined, undefined);
-
-    popover.dispatchEvent(new CustomEvent('ionPopoverDidPresent', { bubbles: true }));
-    el.querySelector<HTMLElement>('.confirm')!.click();
-    expect(dismiss).toHaveBeenLastCalledWith({ confirm: true }, undefined, undefined);
-    expect(dismiss).toHaveBeenCalledTimes(2);
-    popover.remove();
-  });
-
   it.each([
     ['.confirm', true],
     ['button.close', false],

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Input,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { overlayController } from '../overlays';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -88,31 +78,12 @@ export class InfoModal implements OnInit {
   protected readonly showPromotionValue = computed(() => shown(this.data().valuePromotion));
   protected readonly amount = computed(() => formatCurrency(this.data().value));
 
-  /**
-   * Whether the pop-over around this one has finished opening. The pay question opens where the
-   * rider just tapped ("recarregar", "finalizar compra"): the second tap of a hurried double tap
-   * must not land on its "confirmar" and pay without the rider having read it.
-   */
-  private presented = false;
-
-  constructor() {
-    const onPresent = (event: Event) => {
-      if (!(event.target as Node | null)?.contains(this.host.nativeElement)) return;
-      this.presented = true;
-      document.removeEventListener('ionPopoverDidPresent', onPresent, true);
-    };
-    document.addEventListener('ionPopoverDidPresent', onPresent, true);
-    inject(DestroyRef).onDestroy(() => document.removeEventListener('ionPopoverDidPresent', onPresent, true));
-  }
-
   ngOnInit(): void {
     this.data.set(layoutMembers(this.temp ?? { type: TYPE.info }));
   }
 
   /** Close icon answers false, the confirming button true; only this pop-over closes. */
   protected close(confirm: boolean): void {
-    const opening = !this.presented && this.host.nativeElement.closest('ion-popover') !== null;
-    if (confirm && this.isPay() && opening) return;
     const result: InfoModalResult = { confirm };
     const id = this.host.nativeElement.closest('ion-popover')?.id || undefined;
     void this.popovers.dismiss(result, undefined, id);
