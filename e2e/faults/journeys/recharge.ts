@@ -105,9 +105,11 @@ export async function payOnce(
     }
   });
   let paid = asked;
+  // a second tap outside the question closes it, which is a no; give that a moment to show
+  await s.page.waitForTimeout(400);
   if (!asked.sent('POST', order.path) && (await payPopover(s).count())) {
     const questions = await payPopover(s).count();
-    if (questions !== 1) s.problems.push(`${questions} payment questions open after two taps`);
+    if (questions > 1) s.problems.push(`${questions} payment questions open after two taps`);
     paid = await s.step({ name: '"confirmar", tapped three times', ...spec }, async () => {
       await s.tapRepeatedly(payPopover(s).last().getByRole('button', { name: 'confirmar' }), 3);
     });
