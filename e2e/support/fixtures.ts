@@ -1,11 +1,8 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/src/app';
 import { watchContentPolicy } from './content-policy';
-import { MORNING } from './trains';
+import { startReferenceServer } from './server';
 
 const root = join(import.meta.dirname, '..', '..');
 const screenshotDir = join(root, 'artifacts', 'screenshots');
@@ -25,30 +22,9 @@ export const test = base.extend<{
   // A fresh reference back end and database for every test.
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures destructure their dependencies
   server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'kova-e2e-'));
-    let url = '';
-    const app = await buildServer({
-      dbFile: join(dir, 'kova.db'),
-      staticDir: join(root, 'www', 'browser'),
-      devTools: true,
-      loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
-      // known once listening: the payment page's links use it
-      publicUrl: () => url,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    url = `http://127.0.0.1:${port}`;
-    // The train simulation follows the clock: frozen on a weekday morning, every journey sees
-    // running lines whatever the hour the suite runs at (tests that need another moment move it).
-    const frozen = await fetch(`${url}/dev/trains/clock`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ at: new Date(MORNING).toISOString() }),
-    });
-    if (!frozen.ok) throw new Error(`could not freeze the train simulation: ${frozen.status}`);
-    await use({ url, requests: [] });
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    const server = await startReferenceServer();
+    await use({ url: server.url, requests: [] });
+    await server.close();
   },
   recordRequests: [
     async ({ page, server }, use) => {

@@ -155,6 +155,17 @@ describe('AdicionarKovaPage', () => {
     expect(router.navigate).toHaveBeenCalledOnce();
   });
 
+  it('taps that come while the card is on its way send it no second time; after a refusal it can go again', async () => {
+    const { page, sent, router } = await setUp({ newest: [null], addCardKova: [{ status: 500 }] });
+    typeNumbers(page);
+    await Promise.all([page.confirmar(), page.confirmar(), page.confirmar()]);
+    expect(sent).toHaveLength(1);
+    await Promise.all([page.confirmar(), page.confirmar()]);
+    expect(sent).toHaveLength(2);
+    expect(router.navigate).toHaveBeenCalledOnce();
+    expect(clickEvents().filter((e) => e.endsWith('confirmar'))).toHaveLength(2);
+  });
+
   it('without a held balance sends only the number and returns with comSaldo "0"', async () => {
     const { page, sent, router } = await setUp({ newest: [null] });
     typeNumbers(page);

@@ -10,6 +10,7 @@ import { CustomValidators } from '../../core/custom-validators';
 import { base64JpegToBlob } from '../../core/form-data';
 import { MessageKey } from '../../core/messages';
 import { navigateWith } from '../../core/nav-params';
+import { OneAtATime } from '../../core/one-at-a-time';
 import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
@@ -79,6 +80,7 @@ export class AdicionarKovaPage implements ViewWillEnter {
   readonly preparation = signal<Preparation>('loading');
   readonly photos = { kova: signal<Photo | null>(null), documento: signal<Photo | null>(null) };
   readonly imgObrigatoria = signal(false);
+  private readonly sending = new OneAtATime();
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage(PAGE, 'adicionar cartão kova');
@@ -140,14 +142,22 @@ export class AdicionarKovaPage implements ViewWillEnter {
     };
   }
 
-  async confirmar(): Promise<void> {
+  /** Taps before the loading overlay is up would send the card again; once it is up its backdrop takes them. */
+  confirmar(): Promise<void> {
+    return this.sending.run(() => this.confirm());
+  }
+
+  private async confirm(): Promise<void> {
     void this.util.analyticsClickEvent(PAGE, 'click', 'confirmar');
     const cartao = this.cartao();
     const required = this.requireImagesDocuments();
     const check = confirmCheck(this.formCartao.valid, required, cartao);
     this.imgObrigatoria.set(check.imgObrigatoria);
     if (!check.send) return;
-    const fields = addCardFields(cartao, required);
+    await this.send(addCardFields(cartao, required), required);
+  }
+
+  private async send(fields: ReturnType<typeof addCardFields>, required: boolean): Promise<void> {
     // the loading overlay's code loads with the first confirmation
     const loading = await onFirstUse(this.injector, () =>
       import('../../components/loading/loading-overlay.service').then((m) => m.LoadingOverlayService),

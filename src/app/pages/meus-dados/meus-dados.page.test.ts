@@ -248,6 +248,13 @@ describe('MeusDadosPage', () => {
       );
     });
 
+    it('a second tap while the first is asked about or running asks nothing more', async () => {
+      const { page, calls } = await setUp({ answers: [true, false] });
+      await Promise.all([page.bloquear(), page.bloquear()]);
+      expect(calls.filter((c) => c.startsWith('ask Tem certeza'))).toHaveLength(1);
+      expect(calls.filter((c) => c.startsWith('blockKovaSBE'))).toHaveLength(1);
+    });
+
     it('closed any other way blocks nothing', async () => {
       const { page, calls } = await setUp({ answers: [false] });
       await page.bloquear();

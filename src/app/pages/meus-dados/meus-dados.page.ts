@@ -13,6 +13,7 @@ import { CustomValidators } from '../../core/custom-validators';
 import type { InfoModalInput } from '../../core/info-modal/info-modal.types';
 import { MessageKey } from '../../core/messages';
 import { navigateWith, readNavParams } from '../../core/nav-params';
+import { OneAtATime } from '../../core/one-at-a-time';
 import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
@@ -101,6 +102,8 @@ export class MeusDadosPage implements ViewWillEnter {
 
   readonly usuario = signal<MeusDadosUser | null>(null);
   readonly activeCard = signal<KovaCardRecord | null>(null);
+  /** The block of the active card is being asked about or carried out. */
+  private readonly blockingNow = new OneAtATime();
   readonly paymentCards = signal<PaymentCardRecord[]>([]);
   readonly infoPromo = signal(false);
   readonly authResponsible = signal(false);
@@ -240,14 +243,17 @@ export class MeusDadosPage implements ViewWillEnter {
     (await this.blocking()).showInfo();
   }
 
-  async bloquear(): Promise<void> {
-    const card = this.activeCard();
-    const user = this.usuario();
-    if (!card || !user) return;
-    if (await (await this.blocking()).block(card, user.id)) {
-      this.activeCard.set(null);
-      this.flgCartaoBloq.set(true);
-    }
+  /** A second tap before the question is up would ask twice, and each answer would block the card again. */
+  bloquear(): Promise<void> {
+    return this.blockingNow.run(async () => {
+      const card = this.activeCard();
+      const user = this.usuario();
+      if (!card || !user) return;
+      if (await (await this.blocking()).block(card, user.id)) {
+        this.activeCard.set(null);
+        this.flgCartaoBloq.set(true);
+      }
+    });
   }
 
   protected onScroll(event: ScrollCustomEvent): void {

@@ -68,6 +68,25 @@ describe('survey screen', () => {
     expect(el.querySelector('.enviar')).not.toBeNull();
   });
 
+  it('a second tap while the answer is on its way sends nothing more; after a refusal it can go again', async () => {
+    const { page, bodies } = await setUp({ send: [{ status: 500 }] });
+    await Promise.all([page.enviar(), page.enviar()]);
+    expect(bodies).toHaveLength(1);
+    await Promise.all([page.enviar(), page.enviar()]);
+    expect(bodies).toHaveLength(2);
+  });
+
+  it('once the answer went through, a tap on the screen as it leaves sends nothing; shown again it can', async () => {
+    const { page, bodies } = await setUp();
+    await page.enviar();
+    await page.enviar();
+    expect(bodies).toHaveLength(1);
+    page.ionViewWillEnter();
+    await settle();
+    await page.enviar();
+    expect(bodies).toHaveLength(2);
+  });
+
   it('without a choice sends the empty answer; a refused send tells and keeps the choice', async () => {
     const { page, bodies, calls } = await setUp({ send: [{ status: 400 }] });
     await page.enviar();

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { buildSettings, environment } from '../../../environments/environment';
 import { navigateWith } from '../../core/nav-params';
+import { OneAtATime } from '../../core/one-at-a-time';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { DeviceShell, RatingPrompt } from '../../platform/facilities';
@@ -30,10 +31,17 @@ export class PesquisaPage implements ViewWillEnter {
   readonly pesquisa = signal<Research | null>(null);
   /** The chosen value; it stays between visits to this screen until another choice. */
   readonly respostaPesquisa = signal('');
+  private readonly sending = new OneAtATime();
+  /**
+   * The answer went through: the screen is leaving, and a tap on it during its way out (the
+   * second half of a double tap) would send the answer again, refused as a repeat.
+   */
+  private answered = false;
   protected readonly choices = computed(() => surveyChoices(this.pesquisa()?.type));
   protected readonly scale = computed(() => this.pesquisa()?.type === 'Note');
 
   ionViewWillEnter(): void {
+    this.answered = false;
     void this.util.analyticsViewPage('pesquisa', 'pesquisa');
     void this.load();
     void this.askForRating();
@@ -43,9 +51,14 @@ export class PesquisaPage implements ViewWillEnter {
     this.respostaPesquisa.set(value);
   }
 
-  async enviar(): Promise<void> {
+  /** A second tap while the answer is on its way would send it again (and be refused as a repeat). */
+  enviar(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const survey = this.pesquisa();
-    if (!survey) return;
+    if (!survey || this.answered) return;
     void this.util.analyticsClickEvent('pesquisa', 'click', 'enviar');
     try {
       await this.session.run(() => this.pesquisas.send(answerBody(this.respostaPesquisa(), survey)), {
@@ -55,6 +68,7 @@ export class PesquisaPage implements ViewWillEnter {
       if (!isSessionEnded(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorPesquisa });
       return;
     }
+    this.answered = true;
     await navigateWith(this.router, 'pesquisa-concluida', { page: 'recarga' });
   }
 

@@ -247,6 +247,21 @@ describe('RecargaPage', () => {
     expect(navigations).toEqual([['confirma-recarga', { params: url, page: 'recarga' }]]);
   });
 
+  it('asks once and orders once however fast "recarregar" is tapped; after a failure it asks again', async () => {
+    const recarregarKova = vi.fn(async () => Promise.reject({ status: 500 }));
+    const { page, screen, infoModal } = await setUp({ recarga: { recarregarKova } });
+    screen.changeQtd(5, 'cinco');
+    page.cartaoSelect.setValue('31');
+    // the second tap comes while the pop-over's code is still on its way
+    await Promise.all([screen.confirmarPagamento(), screen.confirmarPagamento()]);
+    expect(infoModal.ask).toHaveBeenCalledTimes(1);
+    expect(recarregarKova).toHaveBeenCalledTimes(1);
+
+    await screen.confirmarPagamento();
+    expect(infoModal.ask).toHaveBeenCalledTimes(2);
+    expect(recarregarKova).toHaveBeenCalledTimes(2);
+  });
+
   it('a pop-over closed without confirming places no order', async () => {
     const { page, screen, recarga, infoModal } = await setUp();
     infoModal.ask.mockResolvedValueOnce(false);

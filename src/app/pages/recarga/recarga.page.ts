@@ -27,6 +27,7 @@ import { CardProblemRule, isCardProblem } from '../../core/card-problem';
 import { MessageKey } from '../../core/messages';
 import { formatCurrency } from '../../core/money';
 import { navigateWith } from '../../core/nav-params';
+import { OneAtATime } from '../../core/one-at-a-time';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
 import { SystemBrowser } from '../../platform/facilities';
@@ -136,6 +137,8 @@ export class RecargaPage implements ViewWillEnter {
   protected readonly showBackToTop = signal(false);
 
   private alive = true;
+  /** One payment at a time: from the first "recarregar" until its question and order have ended. */
+  private readonly paying = new OneAtATime();
   /** Only the latest of each kind of answer applies: an earlier one may arrive after it. */
   private builds = 0;
   private couponChecks = 0;
@@ -348,8 +351,15 @@ export class RecargaPage implements ViewWillEnter {
     if (message) this.toast(message);
   }
 
-  /** "recarregar": checks the purchase and asks for confirmation in the pay pop-over. */
-  protected async confirmarPagamento(): Promise<void> {
+  /**
+   * "recarregar": checks the purchase and asks for confirmation in the pay pop-over. A second tap
+   * before the pop-over is up would open a second question, and confirming both would order twice.
+   */
+  protected confirmarPagamento(): Promise<void> {
+    return this.paying.run(() => this.askToPay());
+  }
+
+  private async askToPay(): Promise<void> {
     void this.util.analyticsClickEvent('recarga', 'click', 'continuar');
     const step = this.step();
     if (step !== 'pay') return this.refuse(step);

@@ -163,6 +163,20 @@ describe('ticket payment screen', () => {
     expect(el.querySelector('select')?.value).toBe('pix');
   });
 
+  it('asks once and orders once however fast "finalizar compra" is pressed; after a failure it asks again', async () => {
+    const { choose, finalizar, service, infoModal, el } = await setUp({ order: () => Promise.reject({ status: 500 }) });
+    await choose('7');
+    // the second press comes while the pop-over's code is still on its way
+    (el.querySelector('ion-button.finalizar') as HTMLElement).click();
+    await finalizar();
+    expect(infoModal.ask).toHaveBeenCalledTimes(1);
+    expect(service.getQRCodesComprar).toHaveBeenCalledTimes(1);
+
+    await finalizar();
+    expect(infoModal.ask).toHaveBeenCalledTimes(2);
+    expect(service.getQRCodesComprar).toHaveBeenCalledTimes(2);
+  });
+
   it('places nothing when the confirmation is closed without "confirmar"', async () => {
     const { choose, finalizar, service } = await setUp({ confirm: false });
     await choose('pix');

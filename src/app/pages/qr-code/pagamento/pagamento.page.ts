@@ -9,6 +9,7 @@ import { FORM_FIELD } from '../../../components/form-field/form-field.component'
 import { HeaderComponent } from '../../../components/header/header.component';
 import { formatCurrency } from '../../../core/money';
 import { navigateWith } from '../../../core/nav-params';
+import { OneAtATime } from '../../../core/one-at-a-time';
 import { SessionRule, isSessionEnded } from '../../../core/session';
 import { UtilService } from '../../../core/util.service';
 import { QrcodeService, parseData, ticketOrderFields } from '../../../services/qrcode.service';
@@ -60,8 +61,12 @@ export class QrCodePagamentoPage implements ViewWillEnter {
   protected readonly quantidade = (product: TicketProduct) => count(this.selected(), product);
 
   private alive = true;
-  /** An order in flight: a second confirmation would pay twice. */
-  private ordering = false;
+  /**
+   * One payment at a time, from "finalizar compra" until its question and order have ended: a
+   * second tap before the pop-over is up would open a second question, and confirming both
+   * would pay twice.
+   */
+  private readonly paying = new OneAtATime();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.alive = false));
@@ -88,8 +93,12 @@ export class QrCodePagamentoPage implements ViewWillEnter {
     void this.nav.navigateBack('/qr-code/comprar');
   }
 
-  protected async finalizar(): Promise<void> {
-    if (!this.valid() || this.ordering) return;
+  protected finalizar(): Promise<void> {
+    return this.paying.run(() => this.askToPay());
+  }
+
+  private async askToPay(): Promise<void> {
+    if (!this.valid()) return;
     const option = this.listCards().find((card) => card.id === this.cartaoSelect());
     const { infoModal } = await this.overlays();
     const confirmed = await infoModal.ask(payConfirmation(this.selected(), option));
@@ -119,7 +128,6 @@ export class QrCodePagamentoPage implements ViewWillEnter {
   private async fazerRecarga(): Promise<void> {
     const option = this.cartaoSelect();
     const units = [...this.selected()];
-    this.ordering = true;
     try {
       const fields = ticketOrderFields(units, option);
       const { loading } = await this.overlays();
@@ -139,8 +147,6 @@ export class QrCodePagamentoPage implements ViewWillEnter {
     } catch (err) {
       // the selection and the option stay, so "finalizar compra" can be pressed again
       if (!isSessionEnded(err)) void this.util.presentToast({ msg: environment.MENSAGEM.errorService });
-    } finally {
-      this.ordering = false;
     }
   }
 }
