@@ -107,6 +107,8 @@ function shown(page: Page, screen: Pick<Tile, 'host' | 'content'>): Promise<numb
 async function timeTap(page: Page, tile: Tile): Promise<TapTiming> {
   await page.evaluate(() => (window as unknown as BenchWindow).benchArmTap());
   const contentAt = shown(page, tile);
+  // a tap that fails closes the page under this wait: the tap's own error is the one to report
+  contentAt.catch(() => undefined);
   await page.locator(tile.tap).first().tap();
   const end = await contentAt;
   // Event Timing entries arrive after their frame: a moment for the observer to hear of them
@@ -228,6 +230,7 @@ try {
   for (let i = 0; navigations < NAVIGATIONS; i++) {
     const tile = TILES[i % TILES.length]!;
     const opened = shown(page, tile);
+    opened.catch(() => undefined);
     await page.locator(tile.tap).first().tap();
     await opened;
     await backHome(page);
