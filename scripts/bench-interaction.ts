@@ -107,6 +107,8 @@ function shown(page: Page, screen: Pick<Tile, 'host' | 'content'>): Promise<numb
 async function timeTap(page: Page, tile: Tile): Promise<TapTiming> {
   await page.evaluate(() => (window as unknown as BenchWindow).benchArmTap());
   const contentAt = shown(page, tile);
+  // a tap that fails closes the page under this wait: the tap's own error is the one to report
+  contentAt.catch(() => undefined);
   await page.locator(tile.tap).first().tap();
   const end = await contentAt;
   // Event Timing entries arrive after their frame: a moment for the observer to hear of them
@@ -125,12 +127,14 @@ interface HeapReading {
   used: number;
   /** JavaScript objects: what a heap snapshot holds besides compiled code and the browser's own. */
   objects: number;
+  /** Compiled code (bytecode, optimised code and their feedback) in the same snapshot. */
+  code: number;
   nodes: number;
   listeners: number;
 }
 
-/** The bytes of a heap snapshot's JavaScript objects (not compiled code, not the browser's own nodes). */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+/** The bytes of a heap snapshot's JavaScript objects (not compiled code, not the browser's own nodes), and of its code. */
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
   let text = '';
   const collect = ({ chunk }: { chunk: string }) => void (text += chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -144,11 +148,13 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const kinds = snapshot.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
   let objects = 0;
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const kind = kinds[snapshot.nodes[i + type]!];
-    if (kind !== 'code' && kind !== 'native' && kind !== 'synthetic') objects += snapshot.nodes[i + size]!;
+    if (kind === 'code') code += snapshot.nodes[i + size]!;
+    else if (kind !== 'native' && kind !== 'synthetic') objects += snapshot.nodes[i + size]!;
   }
-  return objects;
+  return { objects, code };
 }
 
 /** The heap after garbage collection, and the DOM's counts. */
@@ -158,9 +164,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<HeapReading> {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const objects = await objectBytes(cdp);
+  const { objects, code } = await snapshotBytes(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return { used: usedSize, objects, code, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 ensureBuilt();
@@ -228,6 +234,7 @@ try {
   for (let i = 0; navigations < NAVIGATIONS; i++) {
     const tile = TILES[i % TILES.length]!;
     const opened = shown(page, tile);
+    opened.catch(() => undefined);
     await page.locator(tile.tap).first().tap();
     await opened;
     await backHome(page);
@@ -235,17 +242,18 @@ try {
     if (!warm && navigations >= WARMED_UP) warm = await heapAfterGc(cdp);
   }
   const end = await heapAfterGc(cdp);
-  const growth = (key: 'used' | 'objects') => (end[key] - warm![key]) / warm![key];
+  const growth = (key: 'used' | 'objects' | 'code') => (end[key] - warm![key]) / warm![key];
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const line = (label: string, r: HeapReading) =>
-    `  ${label.padEnd(10)} ${mb(r.used)} heap, of which ${mb(r.objects)} JavaScript objects; ` +
+    `  ${label.padEnd(10)} ${mb(r.used)} heap, of which ${mb(r.objects)} JavaScript objects, ${mb(r.code)} code; ` +
     `${r.nodes} DOM nodes, ${r.listeners} listeners`;
   console.log(line(`after ${WARMED_UP}:`, warm!));
   console.log(line(`after ${navigations}:`, end));
   const leaked = growth('used') > HEAP_GROWTH_LIMIT;
   console.log(
     `  growth: the heap ${(growth('used') * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %) ` +
-      `${leaked ? 'OVER' : 'OK'}; its JavaScript objects ${(growth('objects') * 100).toFixed(1)} %`,
+      `${leaked ? 'OVER' : 'OK'}; its JavaScript objects ${(growth('objects') * 100).toFixed(1)} %, ` +
+      `its code ${(growth('code') * 100).toFixed(1)} %`,
   );
   console.log(`  ${loadLine()}`);
   process.exitCode = slow || leaked ? 1 : 0;

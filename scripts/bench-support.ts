@@ -55,11 +55,30 @@ export async function signedInStorage(url: string): Promise<Record<string, strin
   });
   if (!answer.ok) throw new Error(`login refused: ${answer.status} ${await answer.text()}`);
   const { accessToken, refreshToken } = (await answer.json()) as { accessToken: string; refreshToken: string };
+  await acceptPrivacyDeclaration(url, accessToken);
   return {
     'CapacitorStorage.token': accessToken,
     'CapacitorStorage.refreshToken': refreshToken,
     'CapacitorStorage.email': DEMO.email,
   };
+}
+
+/**
+ * The rider accepts the current privacy declaration, as its pop-up on the benefits screen asks:
+ * until then that pop-up opens on every visit and, having no close control, stays over every
+ * screen after it, where it takes the taps meant for home's tiles.
+ */
+async function acceptPrivacyDeclaration(url: string, token: string): Promise<void> {
+  const headers = { authorization: `Bearer ${token}` };
+  const me = await fetch(`${url}/api/users/myuser?complete=true`, { headers });
+  if (!me.ok) throw new Error(`user not read: ${me.status} ${await me.text()}`);
+  const user = (await me.json()) as { id: string | number; name: string; lastName: string; phone: string };
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ id: user.id, name: user.name, lastName: user.lastName, phone: user.phone }))
+    form.append(key, String(value ?? ''));
+  form.append('checktermupdate', new Date().toISOString());
+  const accepted = await fetch(`${url}/api/users/UpdateCheckTerm`, { method: 'PUT', headers, body: form });
+  if (!accepted.ok) throw new Error(`privacy declaration not accepted: ${accepted.status} ${await accepted.text()}`);
 }
 
 /** "load average 12.4 11.0 9.8 (1, 5, 15 min) on 15 CPUs" */
