@@ -14,15 +14,20 @@ import { counter, openTicketHub, screens } from './support/bilhetes';
 // failure toasts, the loading overlays, the screens' own failure and waiting states, and the
 // notices other screens ask for. Each is checked with axe (WCAG 2.2 A and AA) once it is on screen.
 
-/** Holds an answer back until `release` is called, so a waiting state can be looked at. */
-function holdAnswer(page: Page, pattern: RegExp): { release: () => void } {
+/**
+ * Holds an answer back until `release` is called, so a waiting state can be looked at; with a
+ * status, the held request then fails with it instead of going on. (One handler does both: of two
+ * routes on one address Playwright runs the later first, which would answer before the hold.)
+ */
+function holdAnswer(page: Page, pattern: RegExp, failWith?: number): { release: () => void } {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   void page.route(
     pattern,
     async (route: Route) => {
       await released;
-      await route.continue().catch(() => undefined);
+      const answered = failWith ? route.fulfill({ status: failWith, body: '' }) : route.continue();
+      await answered.catch(() => undefined);
     },
     { times: 1 },
   );
@@ -62,7 +67,9 @@ test.describe('accessibility of waiting and failure states (axe)', () => {
     await screen.getByLabel('nova senha', { exact: true }).fill('fraca');
     await screen.getByLabel('confirmação da nova senha', { exact: true }).fill('fraca');
     await screen.getByRole('button', { name: 'confirmar' }).click();
-    await expect(visibleToast(page).locator('li')).toHaveCount(3);
+    // the back end's objections as numbered lines of plain text under their heading
+    await expect(visibleToast(page)).toContainText('Erros de validação da senha');
+    await expect(visibleToast(page)).toContainText(/1\. [\s\S]+2\. [\s\S]+3\. /);
     await expectNoSeriousViolations(page, 'change password, the objections');
   });
 
@@ -291,8 +298,7 @@ test.describe('accessibility of the recharge and ticket screens while they wait 
     await askToPay(page, 'PIX');
     await expect(payPopover(page)).toContainText('Você tem 1 hora para realizar o pagamento');
     await expectNoSeriousViolations(page, 'recharge, the PIX question');
-    const order = holdAnswer(page, /\/api\/sbe\/order$/);
-    await page.route(/\/api\/sbe\/order$/, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+    const order = holdAnswer(page, /\/api\/sbe\/order$/, 503);
     await payPopover(page).getByRole('button', { name: 'confirmar' }).click();
     await expect(page.locator('ion-modal app-loading')).toBeVisible();
     await expectNoSeriousViolations(page, 'recharge, the order on its way');
@@ -305,8 +311,7 @@ test.describe('accessibility of the recharge and ticket screens while they wait 
   test('tickets: the products on their way and failed, nothing on sale, the order on its way', async ({ page }) => {
     await signIn(page);
     await openTicketHub(page);
-    const products = holdAnswer(page, /\/api\/qrcode\/ativos/);
-    await failOnce(page, /\/api\/qrcode\/ativos/);
+    const products = holdAnswer(page, /\/api\/qrcode\/ativos/, 500);
     await screens.hub(page).getByRole('button', { name: '+ comprar bilhete QR Code' }).click();
     await expect(screens.comprar(page).locator('.busy')).toBeVisible();
     await expectNoSeriousViolations(page, 'ticket purchase, the products on their way');

@@ -10,7 +10,14 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 @Component({
   selector: 'app-check-box',
   template: `
-    <button type="button" class="check" role="checkbox" [attr.aria-checked]="checked()" (click)="toggled.emit()">
+    <button
+      type="button"
+      class="check"
+      role="checkbox"
+      [attr.aria-checked]="checked()"
+      [attr.aria-describedby]="describedBy()"
+      (click)="toggled.emit()"
+    >
       <span class="box" [class.checked]="checked()" aria-hidden="true"><span class="kova-icon-check"></span></span>
       <span class="check-text"><ng-content /></span>
     </button>
@@ -74,5 +81,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 })
 export class CheckBoxComponent {
   readonly checked = input.required<boolean>();
+  /** The id of a text that says what the box is about, beside its own sentence. */
+  readonly describedBy = input<string | null>(null);
   readonly toggled = output<void>();
 }

@@ -28,6 +28,7 @@ import { LoginResult } from '../../core/session.types';
 import { UtilService } from '../../core/util.service';
 import { BackHeaderComponent } from '../../components/back-header/back-header.component';
 import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
+import { CheckBoxComponent } from '../../components/check-box/check-box.component';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { AppleSignIn, AppleSignInResult } from '../../platform/facilities';
 import { LoginService } from '../../services/login.service';
@@ -138,6 +139,7 @@ const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullab
     IonContent,
     IonButton,
     BackToTopComponent,
+    CheckBoxComponent,
   ],
 })
 export class RegistroPage implements ViewWillEnter {
