@@ -85,10 +85,9 @@ function observe(): void {
   document.addEventListener(
     'ionToastWillPresent',
     (event) => {
+      // toasts carry plain text (the page runs under Trusted Types, which also refuses innerHTML here)
       const message = (event.target as HTMLElement & { message?: unknown }).message;
-      const text = document.createElement('div');
-      text.innerHTML = String(message ?? '');
-      seen.toasts.push(text.textContent ?? '');
+      seen.toasts.push(String(message ?? ''));
     },
     true,
   );
