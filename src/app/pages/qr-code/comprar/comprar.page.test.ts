@@ -131,6 +131,17 @@ describe('ticket purchase screen', () => {
     expect(failed.el.querySelector('.group')).toBeNull();
   });
 
+  it('draws "ir para o pagamento" only once the first products are in (under an empty list it would jump down)', async () => {
+    let answer!: (tickets: ActiveTickets) => void;
+    const { el, render } = await setUp({ load: () => new Promise<ActiveTickets>((resolve) => (answer = resolve)) });
+    expect(el.querySelector('.busy')).not.toBeNull();
+    expect(el.querySelector('ion-button.avancar')).toBeNull();
+    answer({ produtos: [A, B] });
+    await render();
+    expect(el.querySelector('.group')).not.toBeNull();
+    expect((el.querySelector('ion-button.avancar') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('shows nothing when the session could not be renewed', async () => {
     const { util } = await setUp({ load: () => Promise.reject(new SessionEndedError(true)) });
     expect(util.presentToast).not.toHaveBeenCalled();
