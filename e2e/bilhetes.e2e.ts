@@ -33,7 +33,10 @@ async function openPurchased(page: Page): Promise<void> {
 }
 
 async function backTo(page: Page, screen: ReturnType<typeof topScreen>): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) app-header').getByRole('button', { name: 'voltar' }).click();
+  const back = page.locator('.ion-page:not(.ion-page-hidden) app-header').getByRole('button', { name: 'voltar' });
+  // a screen still leaving (the payment screen handing over to the purchase screen) shows its own
+  await expect(back).toHaveCount(1);
+  await back.click();
   await expect(screen).toBeVisible();
 }
 
