@@ -4,9 +4,13 @@
 //    (first visit, which loads the screen's code, and later visits); target under 200 ms, as INP's
 //    "good", and the tap's own Event Timing duration (what INP counts) beside it;
 //  - the JavaScript heap after 200 navigations around the app compared with after 10, garbage
-//    collected before each reading; target: no growth beyond 10 %. The JavaScript objects alone
-//    (the heap besides the code V8 compiles as functions turn hot) are printed beside it: they are
-//    what a leak adds to, the compiled code grows for a while in any page.
+//    collected before each reading; target: no growth beyond 10 %. The figure held to it is the
+//    heap's JavaScript objects, what the page keeps (its data, closures, the DOM's wrappers): that
+//    is where a leak shows. The whole heap is printed beside it with its compiled code, which grows
+//    for hundreds of navigations in any page as V8 turns hot functions into machine code (a heap
+//    snapshot's diff between 20 and 200 navigations: +0.8 MB of instructions and +0.3 MB of their
+//    deoptimisation data, against +0.4 kB of bytecode, i.e. no new functions), and which V8 drops
+//    again when memory runs short.
 // Usage: node --import tsx scripts/bench-interaction.ts [--visits=5] [--navigations=200] [--settle=8]
 //   [--www=<another build's browser/ folder>, for a fix's before and after]
 // (builds the app first when www/ is missing).
@@ -249,11 +253,11 @@ try {
     `${r.nodes} DOM nodes, ${r.listeners} listeners`;
   console.log(line(`after ${WARMED_UP}:`, warm!));
   console.log(line(`after ${navigations}:`, end));
-  const leaked = growth('used') > HEAP_GROWTH_LIMIT;
+  const leaked = growth('objects') > HEAP_GROWTH_LIMIT;
   console.log(
-    `  growth: the heap ${(growth('used') * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %) ` +
-      `${leaked ? 'OVER' : 'OK'}; its JavaScript objects ${(growth('objects') * 100).toFixed(1)} %, ` +
-      `its code ${(growth('code') * 100).toFixed(1)} %`,
+    `  growth: the JavaScript objects ${(growth('objects') * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %) ` +
+      `${leaked ? 'OVER' : 'OK'}; the whole heap ${(growth('used') * 100).toFixed(1)} %, ` +
+      `of which the compiled code ${(growth('code') * 100).toFixed(1)} %`,
   );
   console.log(`  ${loadLine()}`);
   process.exitCode = slow || leaked ? 1 : 0;

@@ -2,6 +2,7 @@
 // reference back end, in the system Chromium: performance score, LCP, TBT and CLS, each beside the
 // blank Ionic app of bench/blank measured in the same runs.
 // Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] [--screens=home,extrato] [--before=<dir>]
+//   [--reports=<dir>: each run's Lighthouse report kept there as JSON, to see what a figure is made of]
 // (builds the app first when www/ is missing).
 //
 // Targets: every screen scores at least the blank app's median and has CLS 0.
@@ -16,7 +17,7 @@
 // the screens are measured as `npm start` serves them, and the home screen once more with the
 // development tools off, as a release server would serve it (no stream to connect to).
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -38,6 +39,8 @@ import {
 const blankWww = join(ROOT, 'www-blank', 'browser');
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const runs = Number(arg('runs') ?? 3);
+const reports = arg('reports');
+if (reports) mkdirSync(reports, { recursive: true });
 
 interface Site {
   label: string;
@@ -188,6 +191,8 @@ async function measure(all: Site[]): Promise<Figures[][]> {
         });
         if (!result) throw new Error('Lighthouse gave no result');
         const { lhr } = result;
+        if (reports)
+          writeFileSync(join(reports, `${site.label.replace(/[^\w-]+/g, '_')}-${i + 1}.json`), JSON.stringify(lhr));
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
         const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         figures[index]!.push({

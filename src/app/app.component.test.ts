@@ -33,8 +33,8 @@ function setUp(platform: DevicePlatform, version: Promise<string> = Promise.reso
       { provide: InfoModalService, useValue: infoModal },
     ],
   });
-  const app = TestBed.createComponent(AppComponent).componentInstance;
-  return { app, calls, push, infoModal };
+  const fixture = TestBed.createComponent(AppComponent);
+  return { app: fixture.componentInstance, fixture, calls, push, infoModal };
 }
 
 function receive(notification: PushNotification) {
@@ -96,5 +96,21 @@ describe('AppComponent start-up', () => {
     document.dispatchEvent(opened);
     expect(infoModal.show).not.toHaveBeenCalled();
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('user data'));
+  });
+
+  it("the host page's shell stays under the app until the first screen has come in", async () => {
+    const shell = document.createElement('div');
+    shell.className = 'kova-shell';
+    document.body.append(shell);
+    const { fixture } = setUp('web');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(shell.isConnected).toBe(true);
+
+    const outlet = (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet')!;
+    outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+    expect(shell.isConnected).toBe(false);
+    // later screens find nothing to remove
+    expect(() => outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }))).not.toThrow();
   });
 });

@@ -9,7 +9,7 @@ type PushEvent = Event & { notification?: PushNotification };
 
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet id="content" /></ion-app>`,
+  template: `<ion-app><ion-router-outlet id="content" (ionNavDidChange)="removeHostShell()" /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
 })
@@ -22,6 +22,14 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.start();
+  }
+
+  /**
+   * The host page draws a shell while the code arrives (index.html); the app is drawn over it, and
+   * it goes once the first screen has come in, so that nothing of it stays under the screens.
+   */
+  protected removeHostShell(): void {
+    document.querySelector('.kova-shell')?.remove();
   }
 
   /** Start-up on the device, in the order the native shell expects it. */
