@@ -2,13 +2,16 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/start-up';
+import { routes } from './app/app.routes';
+import { fetchFirstScreen, nextTask } from './app/start-up';
 import { loadPlatformProviders } from './app/platform/providers';
 import { environment } from './environments/environment';
 
 if (environment.production) {
   enableProdMode();
 }
+
+fetchFirstScreen(routes, location.pathname);
 
 loadPlatformProviders()
   .then(async (platform) => {

@@ -5,7 +5,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 
 /**
  * The app starts in a handful of tasks rather than one long one, so that a slow phone can paint
@@ -30,4 +30,18 @@ export function provideStartUpInTasks(): EnvironmentProviders {
       },
     },
   ]);
+}
+
+/**
+ * Asks for the code of the screen the app opens at while the app sets itself up. The router would
+ * ask only after the start-up's tasks, and on a slow phone and network a screen opened by its
+ * address (a link, a reload) waited for those tasks and then for its download, one after the
+ * other. The router's own load finds the module on its way: a module is fetched once.
+ */
+export function fetchFirstScreen(routes: Routes, pathname: string): void {
+  const first = pathname.replace(/^\/+/, '').split('/')[0] ?? '';
+  const route = routes.find((r) => r.path === first);
+  // a failed fetch is the router's to report, when it loads the screen itself
+  if (route?.loadChildren) void Promise.resolve(route.loadChildren()).catch(() => undefined);
+  else if (route?.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
 }
