@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fetchImportsAhead } from './fetch-ahead.mjs';
 
 // The built page, made to run under a content policy that refuses inline scripts (the reference
 // back end serves it with one, server/src/static.ts).
@@ -22,18 +23,25 @@ export function withoutInlineScripts(html) {
 }
 
 /**
- * Rewrites the built page of `dir` as above. The service worker checks every file of its shell
- * against the hash the build wrote into ngsw.json, so the page's hash there is brought up to date.
+ * Rewrites the built page of `dir` as above, and its code so that a chunk's imports are fetched
+ * beside it (fetch-ahead.mjs). The service worker checks every file of its shell against the hash
+ * the build wrote into ngsw.json, so the hashes of the files rewritten are brought up to date.
  */
 export function finishBuiltPage(dir) {
   const index = join(dir, 'index.html');
   const page = withoutInlineScripts(readFileSync(index, 'utf8'));
   writeFileSync(index, page);
+  const rewritten = ['index.html', ...fetchImportsAhead(dir)];
   const manifest = join(dir, 'ngsw.json');
   if (!existsSync(manifest)) return;
   const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
-  if (ngsw.hashTable && '/index.html' in ngsw.hashTable) {
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
-    writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
+  if (!ngsw.hashTable) return;
+  for (const name of rewritten) {
+    if (`/${name}` in ngsw.hashTable) {
+      ngsw.hashTable[`/${name}`] = createHash('sha1')
+        .update(readFileSync(join(dir, name)))
+        .digest('hex');
+    }
   }
+  writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
 }
