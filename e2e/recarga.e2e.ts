@@ -438,6 +438,17 @@ test.describe('recharge screen, reading and typing', () => {
     });
   }
 
+  test('the amount is masked from the first key typed into the field', async ({ page }) => {
+    const screen = await openRecharge(page);
+    const amount = screen.getByLabel('Ou insira o valor da recarga desejada');
+    // the mask is made on the field's first focus: a tap and typing at once, and a paste
+    await amount.click();
+    await page.keyboard.type('1.234x');
+    await expect(amount).toHaveValue('1,23');
+    await amount.fill('abc12');
+    await expect(amount).toHaveValue('12,00');
+  });
+
   test('the keyboard reaches every control in reading order and works them', async ({ page }) => {
     const screen = await openRecharge(page);
     await screen.getByRole('button', { name: '5', exact: true }).focus();

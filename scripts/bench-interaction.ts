@@ -11,7 +11,7 @@
 //    snapshot's diff between 20 and 200 navigations: +0.8 MB of instructions and +0.3 MB of their
 //    deoptimisation data, against +0.4 kB of bytecode, i.e. no new functions), and which V8 drops
 //    again when memory runs short.
-// Usage: node --import tsx scripts/bench-interaction.ts [--visits=5] [--navigations=200] [--settle=8]
+// Usage: node --import tsx scripts/bench-interaction.ts [--loads=5] [--visits=2] [--navigations=200] [--settle=8]
 //   [--www=<another build's browser/ folder>, for a fix's before and after]
 // (builds the app first when www/ is missing).
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
@@ -19,7 +19,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { CHROMIUM_ARGS, ensureBuilt, loadLine, median, signedInStorage, startBenchServer } from './bench-support';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-const VISITS = Number(arg('visits') ?? 5);
+const LOADS = Number(arg('loads') ?? 5);
+const VISITS = Number(arg('visits') ?? 2);
 const NAVIGATIONS = Number(arg('navigations') ?? 200);
 const WARMED_UP = 10;
 const TAP_TARGET_MS = 200;
@@ -42,7 +43,7 @@ interface Tile {
 }
 
 const TILES: Tile[] = [
-  { name: 'recarga', tap: '.tiles [data-key="recarga"]', host: 'app-recarga', content: 'h1' },
+  { name: 'recarga', tap: '.tiles [data-key="recarga"]', host: 'app-recarga', content: '.quantidades button' },
   { name: 'extrato', tap: '.tiles [data-key="extrato"]', host: 'app-extrato', content: '.statement > *' },
   { name: 'vantagens', tap: '.tiles [data-key="vantagens"]', host: 'app-vantagens', content: 'h1' },
   { name: 'qr-code', tap: '.tiles [data-key="qr-code"]', host: 'app-qr-code', content: 'h1' },
@@ -178,39 +179,48 @@ const server = await startBenchServer({ staticDir: arg('www') });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const storage = await signedInStorage(server.url);
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((items) => {
-    if (sessionStorage.getItem('kova-bench-session')) return;
-    sessionStorage.setItem('kova-bench-session', 'set');
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, storage);
-  await context.addInitScript({ content: PAGE_HELPERS });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  /** A rider's fresh start: a browser profile of its own (no cached code), signed in. */
+  async function freshPage() {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript((items) => {
+      if (sessionStorage.getItem('kova-bench-session')) return;
+      sessionStorage.setItem('kova-bench-session', 'set');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, storage);
+    await context.addInitScript({ content: PAGE_HELPERS });
+    const page = await context.newPage();
+    return { context, page, cdp: await context.newCDPSession(page) };
+  }
 
   console.log(
     `Taps on the home tiles, signed in, CPU slowed ${CPU_SLOWDOWN}×, the first after home has been shown ` +
-      `${SETTLE_SECONDS} s (${loadLine()})`,
+      `${SETTLE_SECONDS} s; ${LOADS} starts of the app, ${VISITS} later visits each (${loadLine()})`,
   );
-  await page.goto(`${server.url}/home`);
-  await shown(page, HOME);
-  await page.waitForTimeout(SETTLE_SECONDS * 1000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // a first visit happens once per start of the app, and one alone moves by a third from one run
+  // to the next on this machine: the figure is the median over several starts
+  const firsts = new Map<string, TapTiming[]>(TILES.map((t) => [t.name, []]));
   const timings = new Map<string, TapTiming[]>(TILES.map((t) => [t.name, []]));
-  for (let visit = 0; visit <= VISITS; visit++) {
-    for (const tile of TILES) {
-      timings.get(tile.name)!.push(await timeTap(page, tile));
-      await backHome(page);
-      await page.waitForTimeout(300);
+  for (let load = 0; load < LOADS; load++) {
+    const { context, page, cdp } = await freshPage();
+    await page.goto(`${server.url}/home`);
+    await shown(page, HOME);
+    await page.waitForTimeout(SETTLE_SECONDS * 1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let visit = 0; visit <= VISITS; visit++) {
+      for (const tile of TILES) {
+        (visit === 0 ? firsts : timings).get(tile.name)!.push(await timeTap(page, tile));
+        await backHome(page);
+        await page.waitForTimeout(300);
+      }
     }
+    await context.close();
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(7);
   console.log(
     `  ${'tile'.padEnd(16)} ${'first visit'.padStart(12)} ${'later, median'.padStart(14)} ${'later, worst'.padStart(13)}` +
@@ -218,20 +228,32 @@ try {
   );
   let slow = 0;
   for (const tile of TILES) {
-    const [first, ...later] = timings.get(tile.name)!;
+    const first = median(firsts.get(tile.name)!.map((t) => t.toContent));
+    const later = timings.get(tile.name)!;
     const laterMedian = median(later.map((t) => t.toContent));
-    const ok = first!.toContent < TAP_TARGET_MS && laterMedian < TAP_TARGET_MS;
+    const ok = first < TAP_TARGET_MS && laterMedian < TAP_TARGET_MS;
     if (!ok) slow++;
     console.log(
-      `  ${tile.name.padEnd(16)} ${ms(first!.toContent).padStart(12)} ${ms(laterMedian).padStart(14)} ` +
+      `  ${tile.name.padEnd(16)} ${ms(first).padStart(12)} ${ms(laterMedian).padStart(14)} ` +
         `${ms(Math.max(...later.map((t) => t.toContent))).padStart(13)}   ` +
         `${ms(median(later.map((t) => t.interaction)))}  ${ok ? 'OK' : 'OVER'}`,
     );
   }
-  console.log(`  target: tap to content under ${TAP_TARGET_MS} ms on the first visit and the later ones' median`);
+  console.log(
+    `  first visits (ms, each start): ` +
+      TILES.map(
+        (t) =>
+          `${t.name} ${firsts
+            .get(t.name)!
+            .map((f) => Math.round(f.toContent))
+            .join('/')}`,
+      ).join(', '),
+  );
+  console.log(`  target: tap to content under ${TAP_TARGET_MS} ms, the first visits' median and the later ones'`);
 
   console.log(`\nJavaScript heap over ${NAVIGATIONS} navigations around the app (tile, then back; CPU at full speed)`);
-  await page.reload();
+  const { page, cdp } = await freshPage();
+  await page.goto(`${server.url}/home`);
   await shown(page, HOME);
   let navigations = 0;
   let warm: Awaited<ReturnType<typeof heapAfterGc>> | undefined;

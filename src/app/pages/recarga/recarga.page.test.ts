@@ -47,6 +47,7 @@ async function setUp(overrides: { users?: Record<string, Fake>; recarga?: Record
   };
   const infoModal = { show: vi.fn(async () => undefined), ask: vi.fn(async () => true) };
   TestBed.configureTestingModule({
+    imports: [RecargaPage],
     providers: [
       provideIonicAngular({ animated: false }),
       { provide: KeyValueStore, useValue: new MemoryKeyValueStore(SIGNED_IN) },
@@ -80,6 +81,8 @@ async function setUp(overrides: { users?: Record<string, Fake>; recarga?: Record
       },
     ],
   });
+  // the lower part of the screen is a deferred block whose code loads apart
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(RecargaPage);
   const page = fixture.componentInstance;
   // what the template's controls call

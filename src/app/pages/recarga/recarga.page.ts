@@ -15,7 +15,7 @@ import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MaskitoDirective } from '@maskito/angular';
+import { Maskito } from '@maskito/core';
 import { maskitoNumberOptionsGenerator } from '@maskito/kit';
 import { environment } from '../../../environments/environment';
 import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
@@ -86,7 +86,6 @@ const NOT_ELIGIBLE: CashbackOffer = { isEligible: false, cashbackAmount: 0 };
     HeaderComponent,
     FORM_FIELD,
     ReactiveFormsModule,
-    MaskitoDirective,
     BackToTopComponent,
     RichTextComponent,
   ],
@@ -102,7 +101,6 @@ export class RecargaPage implements ViewWillEnter {
   private readonly router = inject(Router);
 
   protected readonly trips = TRIP_CHOICES;
-  protected readonly moneyMask = MONEY_MASK;
   protected readonly formatCurrency = formatCurrency;
   protected readonly content = viewChild.required(IonContent);
 
@@ -143,8 +141,23 @@ export class RecargaPage implements ViewWillEnter {
   private builds = 0;
   private couponChecks = 0;
 
+  /** The amount field's mask, made on the field's first focus (`maskAmount`). */
+  private amountMask: Maskito | null = null;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.alive = false));
+    inject(DestroyRef).onDestroy(() => {
+      this.alive = false;
+      this.amountMask?.destroy();
+    });
+  }
+
+  /**
+   * The amount is masked from the field's first focus rather than with the screen: nothing is typed
+   * into it before, and the mask took a fifth of the screen's first build on a slow phone. Made in
+   * the focus handler itself, so the first key typed is masked.
+   */
+  protected maskAmount(field: HTMLInputElement): void {
+    this.amountMask ??= new Maskito(field, MONEY_MASK);
   }
 
   // The user block is built for every visit, the first one included: a build in the constructor
