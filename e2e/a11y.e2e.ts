@@ -256,6 +256,8 @@ test.describe('contrast of what is not text', () => {
     await signIn(page);
     await page.goto('/deletar-conta');
     const screen = topScreen(page, 'app-deletar-conta');
+    // the heading takes the focus once the screen is shown: a focus placed before would be moved
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
     await screen.getByRole('textbox').focus();
     await page.keyboard.press('Tab');
     const enviar = screen.locator('ion-button.enviar');
