@@ -81,8 +81,6 @@ async function setUp(overrides: { users?: Record<string, Fake>; recarga?: Record
       },
     ],
   });
-  // the lower part of the screen is a deferred block whose code loads apart
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(RecargaPage);
   const page = fixture.componentInstance;
   // what the template's controls call

@@ -22,6 +22,7 @@ import { BackToTopComponent } from '../../components/back-to-top/back-to-top.com
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { afterFirstPicture } from '../../core/after-first-picture';
 import { httpStatus } from '../../core/api-error';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
 import { MessageKey } from '../../core/messages';
@@ -133,6 +134,8 @@ export class RecargaPage implements ViewWillEnter {
   protected readonly promotion = signal<PromotionRecord | null>(null);
 
   protected readonly showBackToTop = signal(false);
+  /** What lies below the summary is built after the screen's first picture. */
+  protected readonly belowSummary = afterFirstPicture();
 
   private alive = true;
   /** One payment at a time: from the first "recarregar" until its question and order have ended. */

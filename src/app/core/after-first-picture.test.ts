@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterFirstPicture } from './after-first-picture';
+
+@Component({
+  template: `<p class="top">top</p>
+    @if (below()) {
+      <p class="below">below</p>
+    }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TwoPartsComponent {
+  readonly below = afterFirstPicture();
+}
+
+describe('afterFirstPicture', () => {
+  it('builds the guarded part only after the first render has been drawn, in a later task', async () => {
+    const fixture = TestBed.createComponent(TwoPartsComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    expect(el.querySelector('.top')).not.toBeNull();
+    expect(el.querySelector('.below')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    fixture.detectChanges();
+    expect(el.querySelector('.below')).not.toBeNull();
+  });
+
+  it('builds nothing for a screen already gone', async () => {
+    const fixture = TestBed.createComponent(TwoPartsComponent);
+    fixture.detectChanges();
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fixture.componentInstance.below()).toBe(false);
+  });
+});
