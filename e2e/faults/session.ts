@@ -47,8 +47,11 @@ export interface StepSpec {
   name: string;
   /** How this step's requests fail in front of the rider (first match wins, then BACKGROUND). */
   rules?: Rule[];
-  /** Toasts the step may show without any fault (notices of success). */
-  allowToasts?: string[];
+  /**
+   * Toasts the step may show without any fault (notices of success), or the ones its requests
+   * explain (e.g. the back end's refusal of a repeat after a lost answer).
+   */
+  allowToasts?: string[] | ((exchanges: Exchange[]) => string[]);
   /** The step only talks to the back end from a screen already loaded, so it may run off line. */
   offline?: boolean;
   onFailedRefresh?: FailedRefresh;
@@ -229,7 +232,16 @@ export class SessionDriver {
       .first()
       .waitFor({ state: 'hidden', timeout: 6000 })
       .catch(() => undefined);
-    await target.scrollIntoViewIfNeeded();
+    // a pop-over that was just asked for again may still be swapping its old self for the new one
+    for (let tries = 0; ; tries++) {
+      try {
+        await target.scrollIntoViewIfNeeded();
+        break;
+      } catch (err) {
+        if (tries >= 2 || !String(err).includes('not attached')) throw err;
+        await sleep(200);
+      }
+    }
     const box = await target.boundingBox();
     if (!box) throw new Error('the control to tap is not on screen');
     const x = box.x + box.width / 2;
@@ -309,7 +321,9 @@ export class SessionDriver {
   private async check(number: number, spec: StepSpec, exchanges: Exchange[], seen: Seen, alerts: string[]) {
     const label = `step ${number} "${spec.name}"`;
     const required: Reaction[] = [];
-    const allowedToasts = new Set(spec.allowToasts ?? []);
+    const allowedToasts = new Set(
+      typeof spec.allowToasts === 'function' ? spec.allowToasts(exchanges) : (spec.allowToasts ?? []),
+    );
     let alertAllowed = false;
     let refreshFailed = false;
     for (const e of exchanges.filter((x) => x.fault)) {

@@ -201,8 +201,12 @@ export const cardJourneys: Journey[] = [
             ],
             onFailedRefresh: 'ignore',
             offline: true,
-            // sent again after a lost answer, the card may already be linked
-            allowToasts: attempt ? [MENSAGEM.kovaExist, MENSAGEM.kovaInvalid] : [],
+            // sent again after a lost answer, the card may already be linked: by an earlier attempt,
+            // or by an earlier tap of this burst whose answer was lost
+            allowToasts: (exchanges) =>
+              attempt || exchanges.some((e) => LINK.test(e.path) && e.method === 'POST' && e.fault && e.afterServer)
+                ? [MENSAGEM.kovaExist, MENSAGEM.kovaInvalid]
+                : [],
           },
           async () => {
             await s.tapRepeatedly(tela.getByRole('button', { name: 'confirmar' }), 3);
@@ -215,4 +219,5 @@ export const cardJourneys: Journey[] = [
   },
 ];
 
+const LINK = /^\/api\/KovaCard$/;
 const ADD_CARD_FAILED = 'Não foi possível consultar seus cartões Kova. Verifique a conexão com a internet.';
