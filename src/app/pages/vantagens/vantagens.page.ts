@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../../environments/environment';
+import { afterFirstPicture } from '../../core/after-first-picture';
 import { navigateWith } from '../../core/nav-params';
 import { overlayController } from '../../core/overlays';
 import { SessionRule } from '../../core/session';
@@ -50,6 +51,8 @@ export class VantagensPage implements ViewWillEnter {
 
   protected readonly highlights = computed(() => (this.spotlightsFailed() ? null : this.spotlights()));
   protected readonly cards = computed(() => categoriesWithPartners(this.categories()));
+  /** The categories, below the highlights, are built after the screen's first picture. */
+  protected readonly belowHighlights = afterFirstPicture();
   private popupOpen = false;
   private alive = true;
 
