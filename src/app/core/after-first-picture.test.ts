@@ -14,13 +14,14 @@ class TwoPartsComponent {
 }
 
 describe('afterFirstPicture', () => {
-  it('builds the guarded part only after the first render has been drawn, in a later task', async () => {
+  it('builds the guarded part only after frames have been drawn since the first render', async () => {
     const fixture = TestBed.createComponent(TwoPartsComponent);
     const el = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
     expect(el.querySelector('.top')).not.toBeNull();
     expect(el.querySelector('.below')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // two frames, then the idle moment
+    await new Promise((resolve) => setTimeout(resolve, 100));
     fixture.detectChanges();
     expect(el.querySelector('.below')).not.toBeNull();
   });
@@ -29,7 +30,7 @@ describe('afterFirstPicture', () => {
     const fixture = TestBed.createComponent(TwoPartsComponent);
     fixture.detectChanges();
     fixture.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fixture.componentInstance.below()).toBe(false);
   });
 });

@@ -9,15 +9,16 @@ import { DestroyRef, Signal, afterNextRender, inject, signal } from '@angular/co
 export function afterFirstPicture(): Signal<boolean> {
   const ready = signal(false);
   const destroyRef = inject(DestroyRef);
+  let gone = false;
+  destroyRef.onDestroy(() => (gone = true));
+  const build = () => gone || ready.set(true);
   afterNextRender(() => {
-    if (typeof requestIdleCallback === 'function') {
-      // a busy phone still builds it soon
-      const id = requestIdleCallback(() => ready.set(true), { timeout: 300 });
-      destroyRef.onDestroy(() => cancelIdleCallback(id));
-    } else {
-      const id = setTimeout(() => ready.set(true));
-      destroyRef.onDestroy(() => clearTimeout(id));
-    }
+    // Idle time comes before the screen is shown too (Ionic reveals it in a later frame): the part
+    // waits for two frames, then for the first idle moment, which a busy phone has soon enough.
+    const later =
+      typeof requestIdleCallback === 'function' ? () => requestIdleCallback(build, { timeout: 300 }) : build;
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(build);
+    requestAnimationFrame(() => requestAnimationFrame(later));
   });
   return ready.asReadonly();
 }
