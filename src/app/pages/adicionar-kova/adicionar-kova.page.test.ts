@@ -166,6 +166,20 @@ describe('AdicionarKovaPage', () => {
     expect(clickEvents().filter((e) => e.endsWith('confirmar'))).toHaveLength(2);
   });
 
+  it('a tap after the card went through, before the next screen covers this one, sends nothing; a new visit can send', async () => {
+    const { page, sent, router } = await setUp({ newest: [null, null] });
+    typeNumbers(page);
+    await page.confirmar();
+    expect(sent).toHaveLength(1);
+    await page.confirmar();
+    expect(sent).toHaveLength(1);
+    expect(router.navigate).toHaveBeenCalledOnce();
+    await page.prepare();
+    typeNumbers(page);
+    await page.confirmar();
+    expect(sent).toHaveLength(2);
+  });
+
   it('without a held balance sends only the number and returns with comSaldo "0"', async () => {
     const { page, sent, router } = await setUp({ newest: [null] });
     typeNumbers(page);

@@ -81,6 +81,11 @@ export class AdicionarKovaPage implements ViewWillEnter {
   readonly photos = { kova: signal<Photo | null>(null), documento: signal<Photo | null>(null) };
   readonly imgObrigatoria = signal(false);
   private readonly sending = new OneAtATime();
+  /**
+   * Set once the card is linked, until the next visit: the screen stays under the rider's finger
+   * until the next one covers it, and a tap in that moment would send the card again.
+   */
+  private linked = false;
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage(PAGE, 'adicionar cartão kova');
@@ -89,6 +94,7 @@ export class AdicionarKovaPage implements ViewWillEnter {
 
   /** Every visit starts empty and reads the photo requirement from the newest card again. */
   async prepare(): Promise<void> {
+    this.linked = false;
     this.formCartao.reset();
     this.photos.kova.set(null);
     this.photos.documento.set(null);
@@ -144,6 +150,7 @@ export class AdicionarKovaPage implements ViewWillEnter {
 
   /** Taps before the loading overlay is up would send the card again; once it is up its backdrop takes them. */
   confirmar(): Promise<void> {
+    if (this.linked) return Promise.resolve();
     return this.sending.run(() => this.confirm());
   }
 
@@ -172,6 +179,7 @@ export class AdicionarKovaPage implements ViewWillEnter {
       if (!isSessionEnded(err)) this.toast(addFailureMessage(err));
       return;
     }
+    this.linked = true;
     await navigateWith(this.router, 'meus-dados', addedParams(required));
   }
 
