@@ -1,10 +1,10 @@
 import { DestroyRef, Signal, afterNextRender, inject, signal } from '@angular/core';
 
 /**
- * True from the first idle moment after the component's first render: the part of a screen it
- * guards is built after the screen's first picture, so a tap opening the screen waits for less.
- * Unlike `@defer`, the part's code ships with the screen's own, so no fetch between the two can
- * fail and leave the part missing on a poor network.
+ * True from the first idle moment two frames after the component's first render: the part of a
+ * screen it guards is built after the screen's first picture, so a tap opening the screen waits
+ * for less. Unlike `@defer`, the part's code ships with the screen's own, so no fetch between the
+ * two can fail and leave the part missing on a poor network.
  */
 export function afterFirstPicture(): Signal<boolean> {
   const ready = signal(false);
@@ -13,8 +13,8 @@ export function afterFirstPicture(): Signal<boolean> {
   destroyRef.onDestroy(() => (gone = true));
   const build = () => gone || ready.set(true);
   afterNextRender(() => {
-    // Idle time comes before the screen is shown too (Ionic reveals it in a later frame): the part
-    // waits for two frames, then for the first idle moment, which a busy phone has soon enough.
+    // Idle time comes before the screen is shown too (Ionic reveals it in a later frame), hence the
+    // two frames; the idle moment's timeout is for a phone that stays busy.
     const later =
       typeof requestIdleCallback === 'function' ? () => requestIdleCallback(build, { timeout: 300 }) : build;
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(build);
