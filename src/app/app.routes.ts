@@ -4,7 +4,8 @@ import { nextTask } from './start-up';
 
 // Every screen is its own lazily loaded module; there is no catch-all route, so a navigation
 // to an unknown path is rejected by the router and the current screen stays. The screens a tap on
-// home leads to are fetched ahead once home has settled (`data.preload`, preload.ts).
+// home leads to are fetched ahead once home has settled (`data.preload`, preload.ts); those
+// marked `data.rehearse` are then built once out of sight (rehearsal.ts).
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // The start screen is shown on every launch, so its module ships with the start-up code: loading
@@ -14,7 +15,7 @@ export const routes: Routes = [
   {
     path: 'vantagens',
     loadChildren: () => import('./pages/vantagens/vantagens.module').then((m) => m.VantagensPageModule),
-    data: { preload: 'signed-in' },
+    data: { preload: 'signed-in', rehearse: true },
   },
   {
     path: 'login',
@@ -28,12 +29,12 @@ export const routes: Routes = [
   {
     path: 'recarga',
     loadChildren: () => import('./pages/recarga/recarga.module').then((m) => m.RecargaPageModule),
-    data: { preload: 'signed-in' },
+    data: { preload: 'signed-in', rehearse: true },
   },
   {
     path: 'extrato',
     loadChildren: () => import('./pages/extrato/extrato.module').then((m) => m.ExtratoPageModule),
-    data: { preload: 'signed-in' },
+    data: { preload: 'signed-in', rehearse: true },
   },
   {
     path: 'meus-dados',
@@ -104,7 +105,7 @@ export const routes: Routes = [
   {
     path: 'onde-esta-trem',
     loadChildren: () => import('./pages/onde-esta-trem/onde-esta-trem.module').then((m) => m.OndeEstaTremPageModule),
-    data: { preload: 'anyone' },
+    data: { preload: 'anyone', rehearse: true },
   },
   {
     path: 'qr-code',

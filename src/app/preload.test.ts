@@ -1,8 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, lastValueFrom, of } from 'rxjs';
 import { SessionRule } from './core/session';
 import { HomeDestinationsPreloading, PRELOAD_DELAY_MS, shouldPreload } from './preload';
+
+const built: string[] = [];
+
+@Component({ selector: 'app-probe', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class ProbeScreen {
+  constructor() {
+    built.push('probe');
+  }
+}
 
 describe('preloading home destinations', () => {
   it.each([
@@ -54,6 +64,19 @@ describe('preloading home destinations', () => {
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 2000);
       await expect(other).resolves.toBeNull();
       expect(load).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { rehearse: true, expected: ['probe'] },
+      { rehearse: undefined, expected: [] },
+    ])('builds the screen out of sight once its code is in: rehearse $rehearse', async ({ rehearse, expected }) => {
+      built.length = 0;
+      const strategy = setUp(true);
+      const marked: Route = { path: 'x', component: ProbeScreen, data: { preload: 'anyone', rehearse } };
+      const done = lastValueFrom(strategy.preload(marked, () => of('loaded')));
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 4000);
+      await expect(done).resolves.toBe('loaded');
+      expect(built).toEqual(expected);
     });
   });
 });

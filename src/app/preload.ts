@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, of, shareReplay, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, concat, from, ignoreElements, of, shareReplay, switchMap, tap, timer } from 'rxjs';
 import { SessionRule } from './core/session';
+import { loadedScreen, rehearse } from './rehearsal';
 
 /**
  * Which riders a screen's code is fetched ahead for (route `data.preload`): the screens a tap on
@@ -42,6 +43,9 @@ function idle(): Observable<void> {
  * one signed out, the train screen and the menu for anyone. Whether a rider is signed in is read
  * at each navigation's end, so a sign-in brings the card screens after the next one.
  *
+ * A screen marked `data.rehearse` is then built once out of sight, at a further idle moment
+ * (rehearsal.ts), so that the first tap on its tile is as quick as the later ones.
+ *
  * The router asks again after every navigation and waits for each round to end before the next:
  * only the first round waits for the page to settle, so rounds never pile up.
  */
@@ -49,13 +53,28 @@ function idle(): Observable<void> {
 export class HomeDestinationsPreloading implements PreloadingStrategy {
   private readonly session = inject(SessionRule);
   private readonly settled = timer(PRELOAD_DELAY_MS).pipe(shareReplay(1));
+  private readonly injector = inject(EnvironmentInjector);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const preloadFor = route.data?.['preload'] as unknown;
     if (!preloadFor) return of(null);
     return this.settled.pipe(
       switchMap(() => from(this.session.isLoggedIn().catch(() => false))),
-      switchMap((signedIn) => (shouldPreload(preloadFor, signedIn) ? idle().pipe(switchMap(load)) : of(null))),
+      switchMap((signedIn) =>
+        shouldPreload(preloadFor, signedIn) ? concat(idle().pipe(switchMap(load)), this.rehearsal(route)) : of(null),
+      ),
+    );
+  }
+
+  /** Once the route's code is in, its screen built out of sight at the next idle moment. */
+  private rehearsal(route: Route): Observable<never> {
+    if (route.data?.['rehearse'] !== true) return EMPTY;
+    return idle().pipe(
+      tap(() => {
+        const loaded = loadedScreen(route);
+        if (loaded) rehearse(loaded.screen, loaded.injector ?? this.injector);
+      }),
+      ignoreElements(),
     );
   }
 }

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  OnInit,
   Injector,
   afterNextRender,
   computed,
@@ -52,7 +51,7 @@ export const INTERVALO_ROTA_MS = 30_000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonSpinner, HeaderComponent, SituacaoLinhasComponent],
 })
-export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
+export class OndeEstaTremPage implements OnDestroy, ViewWillEnter {
   private readonly trem = inject(TremService);
   private readonly configService = inject(ConfigService);
   private readonly util = inject(UtilService);
@@ -101,10 +100,13 @@ export class OndeEstaTremPage implements OnInit, OnDestroy, ViewWillEnter {
   private ultimoAplicado = 0;
   private destroyed = false;
 
-  ngOnInit(): void {
-    // the stations are sorted when they arrive
-    prepareCompareText();
-    void this.carregar();
+  constructor() {
+    // after the first render, not with the screen: a screen built out of sight asks nothing (rehearsal.ts)
+    afterNextRender(() => {
+      // the stations are sorted when they arrive
+      prepareCompareText();
+      void this.carregar();
+    });
   }
 
   ionViewWillEnter(): void {

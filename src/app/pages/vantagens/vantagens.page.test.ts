@@ -90,6 +90,8 @@ describe('benefits screen', () => {
     const { el } = await setUp({ stored: {} });
     expect(el.querySelectorAll('.destaques .slide')).toHaveLength(2);
     expect(el.querySelector('.info')?.textContent).toBe('Aproveite.');
+    // the categories are built after the first picture, which a busy machine draws later
+    await vi.waitFor(() => expect(el.querySelectorAll('.categoria')).toHaveLength(2));
     expect([...el.querySelectorAll('.categoria h2')].map((h) => h.textContent)).toEqual(['Alimentação', '']);
     expect([...el.querySelectorAll('.ver-tudo')].map((b) => b.getAttribute('aria-label'))).toEqual([
       'ver tudo: Alimentação',
@@ -139,6 +141,6 @@ describe('benefits screen', () => {
     const { el, calls } = await setUp({ stored: {}, spotlights: [{ status: 500 }] });
     await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('toast'))).toHaveLength(1));
     expect(el.querySelector('.destaques')).toBeNull();
-    expect(el.querySelectorAll('.categoria')).toHaveLength(2);
+    await vi.waitFor(() => expect(el.querySelectorAll('.categoria')).toHaveLength(2));
   });
 });
