@@ -65,14 +65,20 @@ interface TapTiming {
 // The page-side half, as plain text: functions the TypeScript loader compiled would reach the page
 // with references to its helpers.
 const PAGE_HELPERS = `
+function afterPaint(run) {
+  if (window.scheduler && scheduler.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
+  else setTimeout(run, 0);
+}
 window.benchShown = function (host, content) {
   var selector = host + ':not(.ion-page-hidden):not(.ion-page-invisible) ' + content;
   return new Promise(function (resolve) {
     requestAnimationFrame(function check() {
       var el = document.querySelector(selector);
       var box = el && el.getBoundingClientRect();
-      // seen in this frame's callback: painted at its end, so the next task runs after the paint
-      if (box && box.width > 0 && box.height > 0) setTimeout(function () { resolve(performance.now()); }, 0);
+      // Seen in this frame's callback: painted at its end, so a task posted now runs after the
+      // paint. At the highest priority, since a timer waited behind the screen's own answers, queued
+      // by then, which are not part of the frame (40 ms at times on the slowed CPU).
+      if (box && box.width > 0 && box.height > 0) afterPaint(function () { resolve(performance.now()); });
       else requestAnimationFrame(check);
     });
   });
