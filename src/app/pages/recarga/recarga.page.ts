@@ -63,16 +63,21 @@ import {
 
 const PAGE = { page: 'recarga' } as const;
 
-/** Digits and one comma before two decimals, no thousands separator ("500,00"). */
-const MONEY_MASK = maskitoNumberOptionsGenerator({
-  decimalSeparator: ',',
-  decimalPseudoSeparators: ['.'],
-  thousandSeparator: '',
-  maximumFractionDigits: 2,
-  minimumFractionDigits: 2,
-  min: 0,
-  max: 99999.99,
-});
+/**
+ * Digits and one comma before two decimals, no thousands separator ("500,00"). Made with the
+ * field's mask, not when the screen's code loads: on a slow phone making it was a fifth of the
+ * code's start.
+ */
+const moneyMask = () =>
+  maskitoNumberOptionsGenerator({
+    decimalSeparator: ',',
+    decimalPseudoSeparators: ['.'],
+    thousandSeparator: '',
+    maximumFractionDigits: 2,
+    minimumFractionDigits: 2,
+    min: 0,
+    max: 99999.99,
+  });
 
 const NOT_ELIGIBLE: CashbackOffer = { isEligible: false, cashbackAmount: 0 };
 
@@ -160,7 +165,7 @@ export class RecargaPage implements ViewWillEnter {
    * the focus handler itself, so the first key typed is masked.
    */
   protected maskAmount(field: HTMLInputElement): void {
-    this.amountMask ??= new Maskito(field, MONEY_MASK);
+    this.amountMask ??= new Maskito(field, moneyMask());
   }
 
   // The user block is built for every visit, the first one included: a build in the constructor
