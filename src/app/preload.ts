@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, concat, from, ignoreElements, of, shareReplay, switchMap, tap, timer } from 'rxjs';
+import { whenIdle } from './core/idle';
 import { SessionRule } from './core/session';
 import { loadedScreen, rehearse } from './rehearsal';
 
@@ -23,18 +24,12 @@ export const PRELOAD_DELAY_MS = 5000;
 
 /** The page's next idle moment, so that each screen's code arrives in a short task of its own. */
 function idle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
+  return new Observable<void>((subscriber) =>
+    whenIdle(() => {
       subscriber.next();
       subscriber.complete();
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(done);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(done, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  });
+    }, 2000),
+  );
 }
 
 /**

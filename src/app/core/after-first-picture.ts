@@ -1,4 +1,5 @@
 import { DestroyRef, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { whenIdle } from './idle';
 
 /**
  * True from the first idle moment two frames after the component's first render: the part of a
@@ -15,8 +16,7 @@ export function afterFirstPicture(): Signal<boolean> {
   afterNextRender(() => {
     // Idle time comes before the screen is shown too (Ionic reveals it in a later frame), hence the
     // two frames; the idle moment's timeout is for a phone that stays busy.
-    const later =
-      typeof requestIdleCallback === 'function' ? () => requestIdleCallback(build, { timeout: 300 }) : build;
+    const later = () => void whenIdle(build, 300);
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(build);
     requestAnimationFrame(() => requestAnimationFrame(later));
   });

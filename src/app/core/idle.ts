@@ -1,0 +1,13 @@
+/**
+ * Runs `run` at the page's next idle moment, and at the latest after `timeoutMs` on a phone that
+ * stays busy; where the browser has no idle callbacks (Safari, iOS's web view), at the next task.
+ * Returns what cancels it.
+ */
+export function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+  return () => cancelIdleCallback(id);
+}
