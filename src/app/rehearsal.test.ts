@@ -24,6 +24,7 @@ import { LoginService } from './services/login.service';
 import { KeyValueStore } from './platform/facilities';
 import { platformProviders, webImplementations } from './platform/providers';
 import { MemoryKeyValueStore } from './platform/memory-store';
+import { IN_REHEARSAL } from './core/in-rehearsal';
 import { loadedScreen, rehearse } from './rehearsal';
 
 const seen: string[] = [];
@@ -60,6 +61,33 @@ class BrokenComponent {
   }
 }
 
+@Component({
+  selector: 'app-waiting-part',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class WaitingPartComponent {
+  constructor() {
+    seen.push(`part out of sight ${inject(IN_REHEARSAL)}`);
+  }
+}
+
+/** Its content waits for answers; out of sight it shows it without them. */
+@Component({
+  selector: 'app-waiting',
+  template: '@if (content()) { <form>origem</form> <app-waiting-part /> } @else { <p>carregando</p> }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [WaitingPartComponent],
+})
+class WaitingComponent implements OnDestroy {
+  protected readonly content = signal(inject(IN_REHEARSAL));
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  ngOnDestroy(): void {
+    seen.push(`destroyed with "${this.host.textContent?.trim()}"`);
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('rehearsing a screen', () => {
@@ -73,6 +101,15 @@ describe('rehearsing a screen', () => {
     await settle();
     TestBed.tick();
     expect(seen).not.toContain('rendered');
+  });
+
+  it('tells the screen and its parts that they are out of sight, and only there', () => {
+    rehearse(WaitingComponent, TestBed.inject(EnvironmentInjector));
+    expect(seen).toEqual(['part out of sight true', 'destroyed with "origem"']);
+    seen.length = 0;
+    const fixture = TestBed.createComponent(WaitingComponent);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent.trim()).toBe('carregando');
   });
 
   it('hands a screen that cannot be built to the error handler and still leaves nothing behind', () => {

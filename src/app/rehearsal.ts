@@ -2,11 +2,13 @@ import {
   ComponentRef,
   EnvironmentInjector,
   ErrorHandler,
+  Injector,
   Type,
   createComponent,
   reflectComponentType,
 } from '@angular/core';
 import { Route } from '@angular/router';
+import { IN_REHEARSAL } from './core/in-rehearsal';
 
 /**
  * Builds a screen once where no one sees it, and takes it down again in the same task.
@@ -18,9 +20,9 @@ import { Route } from '@angular/router';
  *
  * The screen is created and checked once (constructor, inputs, `ngOnInit`, its template) but never
  * entered: Ionic's `ionViewWillEnter` and the render hooks (`afterNextRender`) do not run. So a
- * screen marked `data.rehearse` must start its loads, analytics, timers and focus moves there and
- * not in its constructor or `ngOnInit`; rehearsal.test.ts builds every marked screen and fails on a
- * request, a navigation or anything left in the page.
+ * screen marked `data.rehearse` must start its loads, analytics, timers and focus moves there, or,
+ * when they start with the screen, only where `IN_REHEARSAL` is false; rehearsal.test.ts builds
+ * every marked screen and fails on a request, a navigation or anything left in the page.
  *
  * The stage is hidden, inert and out of the accessibility tree, and it is gone before the browser
  * draws or a screen reader hears of it.
@@ -38,7 +40,9 @@ export function rehearse(screen: Type<unknown>, environmentInjector: Environment
   document.body.appendChild(stage);
   let ref: ComponentRef<unknown> | undefined;
   try {
-    ref = createComponent(screen, { environmentInjector, hostElement: host });
+    // the screen and its parts know they are out of sight (core/in-rehearsal.ts)
+    const elementInjector = Injector.create({ providers: [{ provide: IN_REHEARSAL, useValue: true }] });
+    ref = createComponent(screen, { environmentInjector, elementInjector, hostElement: host });
     ref.changeDetectorRef.detectChanges();
     // styles and layout, read back at once: the browser prepares its parts' styles and fonts
     void stage.offsetHeight;

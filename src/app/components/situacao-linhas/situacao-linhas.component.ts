@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal }
 import { Router } from '@angular/router';
 import { CarouselControlComponent } from '../carousel/carousel-control.component';
 import { CarouselDirective } from '../carousel/carousel.directive';
+import { IN_REHEARSAL } from '../../core/in-rehearsal';
 import { navigateWith } from '../../core/nav-params';
 import { TremService } from '../../services/trem.service';
 import { StatusLinha } from '../../services/trem.types';
@@ -47,7 +48,8 @@ export class SituacaoLinhasComponent {
       this.destroyed = true;
       clearTimeout(this.intervalStatus);
     });
-    void this.getStatus(0);
+    // a screen built out of sight asks nothing
+    if (!inject(IN_REHEARSAL)) void this.getStatus(0);
   }
 
   protected open(): void {

@@ -17,6 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { environment } from '../../../environments/environment';
 import { httpStatus } from '../../core/api-error';
+import { IN_REHEARSAL } from '../../core/in-rehearsal';
 import { prepareCompareText } from '../../core/text';
 import { UtilService } from '../../core/util.service';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -101,12 +102,15 @@ export class OndeEstaTremPage implements OnDestroy, ViewWillEnter {
   private destroyed = false;
 
   constructor() {
-    // after the first render, not with the screen: a screen built out of sight asks nothing (rehearsal.ts)
-    afterNextRender(() => {
-      // the stations are sorted when they arrive
-      prepareCompareText();
-      void this.carregar();
-    });
+    if (inject(IN_REHEARSAL)) {
+      // built out of sight: the search form and the line-status panel, the part a rider waits
+      // for, are the part warmed up, without their lists and without asking for them
+      this.loading.set(false);
+      return;
+    }
+    // the stations are sorted when they arrive
+    prepareCompareText();
+    void this.carregar();
   }
 
   ionViewWillEnter(): void {
