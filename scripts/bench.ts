@@ -189,7 +189,11 @@ try {
     const gzip = extra.reduce((sum, f) => sum + compressed(f).gzip, 0);
     if (gzip > worst.gzip) worst = { route, gzip };
     const note = loaded.find((f) => f.startsWith('(shown as'));
-    console.log(`  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB${note ? `  ${note}` : ''}`);
+    // opened by its address over HTTP/1.1, each six files are a round trip
+    const count = `${extra.length} file${extra.length === 1 ? '' : 's'}`;
+    console.log(
+      `  ${route.padEnd(26)} ${kb(gzip).toFixed(1).padStart(6)} kB in ${count.padStart(8)}${note ? `  ${note}` : ''}`,
+    );
   }
   // Opened directly, a ticket screen sends the rider home, but the router has fetched its code by
   // then: its own chunk is what that adds to the screen it is reached from (the hub: to home).

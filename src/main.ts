@@ -6,6 +6,7 @@ import { routes } from './app/app.routes';
 import { fetchFirstScreen, nextTask } from './app/start-up';
 import { loadPlatformProviders } from './app/platform/providers';
 import { environment } from './environments/environment';
+import './app/shared-in-start-up';
 
 if (environment.production) {
   enableProdMode();
