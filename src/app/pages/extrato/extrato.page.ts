@@ -3,6 +3,7 @@ import type { ScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { CardProblemRule, isCardProblem } from '../../core/card-problem';
+import { IN_REHEARSAL } from '../../core/in-rehearsal';
 import { onFirstUse } from '../../core/overlays';
 import { SessionRule, isSessionEnded } from '../../core/session';
 import { UtilService } from '../../core/util.service';
@@ -25,6 +26,15 @@ import {
 import type { FiltroResult } from './modal-extrato-filtro.component';
 
 const PAGE = 'extrato';
+
+/** The one movement of the list built out of sight (never shown, never sent). */
+const REHEARSAL_RECORD: HistoryRecord = {
+  OPERATION: 'CREDITO',
+  DATETIME: '',
+  VALUE: 0,
+  STATION: '',
+  PAYMENTMETHOD: '',
+};
 
 /** The movements of the rider's active Kova card: the last seven days, or a chosen period and value range. */
 @Component({
@@ -54,6 +64,12 @@ export class ExtratoPage implements ViewWillEnter {
   readonly existHistory = signal(true);
   readonly filtering = signal(false);
   protected readonly showTop = signal(false);
+
+  constructor() {
+    // Built out of sight, the list has one movement: its rows, the part a rider waits for after
+    // the tap, are the part warmed up (their template and the money format).
+    if (inject(IN_REHEARSAL)) this.lista.set([REHEARSAL_RECORD]);
+  }
 
   ionViewWillEnter(): void {
     void this.util.analyticsViewPage(PAGE, 'extrato');
