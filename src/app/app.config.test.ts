@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions } from '@angular/service-worker';
+import { Observable } from 'rxjs';
 import { appConfig } from './app.config';
+import { FIRST_SCREEN_SETTLED_MS } from './core/idle';
 import { SESSION_REFRESH } from './core/session';
 import { CREDENTIAL_KEYS } from './platform/facilities';
 import { LoginService } from './services/login.service';
@@ -18,5 +21,21 @@ describe('appConfig', () => {
   it('names the two tokens, and only them, as credentials for secure storage on a device', () => {
     TestBed.configureTestingModule({ providers: appConfig([]).providers });
     expect(TestBed.inject(CREDENTIAL_KEYS)).toEqual(['token', 'refreshToken']);
+  });
+
+  it('installs the offline shell only after the first screen has settled, at an idle moment', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({ providers: appConfig([]).providers });
+      const strategy = TestBed.inject(SwRegistrationOptions).registrationStrategy as () => Observable<unknown>;
+      const ready = vi.fn();
+      strategy().subscribe(ready);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS - 100);
+      expect(ready).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2100);
+      expect(ready).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

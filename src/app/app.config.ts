@@ -22,6 +22,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppUpdates } from './core/app-updates';
+import { afterFirstScreen } from './core/idle';
 import { ScreenEntryStrategy } from './core/screen-entry';
 import { SESSION_REFRESH } from './core/session';
 import { serviceWorkerScript } from './core/trusted-types';
@@ -58,9 +59,11 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     // On a device the tokens are kept in secure storage; the e-mail stays in plain preferences.
     { provide: CREDENTIAL_KEYS, useValue: [TOKEN_KEY, REFRESH_TOKEN_KEY] },
     // The web build installs and keeps its shell offline; on a device the files are local already.
+    // Installing fetches the whole shell, which took every connection for most of a second: it
+    // waits until the first screen has its answers (Angular's "stable" came between two of them).
     provideServiceWorker(serviceWorkerScript(), {
       enabled: !isDevMode() && !isNativeApp(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: afterFirstScreen,
     }),
     provideEnvironmentInitializer(() => inject(AppUpdates).watch()),
     ...platform,

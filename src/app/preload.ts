@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, concat, from, ignoreElements, of, shareReplay, switchMap, tap, timer } from 'rxjs';
-import { whenIdle } from './core/idle';
+import { FIRST_SCREEN_SETTLED_MS, idleMoment } from './core/idle';
 import { SessionRule } from './core/session';
 import { loadedScreen, rehearse } from './rehearsal';
 
@@ -19,18 +19,10 @@ export function shouldPreload(preloadFor: unknown, signedIn: boolean): boolean {
   return false;
 }
 
-/** Long enough after the first screen is shown for its own start, its first answers and pictures. */
-export const PRELOAD_DELAY_MS = 5000;
+export const PRELOAD_DELAY_MS = FIRST_SCREEN_SETTLED_MS;
 
 /** The page's next idle moment, so that each screen's code arrives in a short task of its own. */
-function idle(): Observable<void> {
-  return new Observable<void>((subscriber) =>
-    whenIdle(() => {
-      subscriber.next();
-      subscriber.complete();
-    }, 2000),
-  );
-}
+const idle = () => idleMoment(2000);
 
 /**
  * Fetches the code of home's destinations once the first screen has settled, each at an idle
