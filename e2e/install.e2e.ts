@@ -88,6 +88,14 @@ test.describe('installable web app', () => {
         ),
       );
     expect(await banners()).toBe(200);
+    // API requests go straight to the network: Angular's worker would hold them during an install
+    const [answer] = await Promise.all([page.waitForResponse((r) => r.url().includes('/api/')), page.reload()]);
+    expect(answer.fromServiceWorker()).toBe(false);
+    const [shellFile] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('.js')),
+      page.reload(),
+    ]);
+    expect(shellFile.fromServiceWorker()).toBe(true);
 
     await context.setOffline(true);
     await page.reload();

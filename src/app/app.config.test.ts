@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { SwRegistrationOptions } from '@angular/service-worker';
-import { Observable } from 'rxjs';
-import { appConfig } from './app.config';
-import { FIRST_SCREEN_SETTLED_MS } from './core/idle';
+import { NEVER, Observable, Subject } from 'rxjs';
+import { SHELL_AT_THE_LATEST_MS, appConfig } from './app.config';
 import { SESSION_REFRESH } from './core/session';
 import { CREDENTIAL_KEYS } from './platform/facilities';
+import { PreloadRounds } from './preload';
 import { LoginService } from './services/login.service';
 
 describe('appConfig', () => {
@@ -23,19 +23,37 @@ describe('appConfig', () => {
     expect(TestBed.inject(CREDENTIAL_KEYS)).toEqual(['token', 'refreshToken']);
   });
 
-  it('installs the offline shell only after the first screen has settled, at an idle moment', async () => {
-    vi.useFakeTimers();
-    try {
-      TestBed.configureTestingModule({ providers: appConfig([]).providers });
-      const strategy = TestBed.inject(SwRegistrationOptions).registrationStrategy as () => Observable<unknown>;
+  describe("the offline shell's install", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function strategy(firstRound: Observable<void>) {
+      TestBed.configureTestingModule({
+        providers: [...appConfig([]).providers, { provide: PreloadRounds, useValue: { first: firstRound } }],
+      });
+      const options = TestBed.inject(SwRegistrationOptions);
       const ready = vi.fn();
-      strategy().subscribe(ready);
-      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLED_MS - 100);
+      (options.registrationStrategy as () => Observable<unknown>)().subscribe(ready);
+      return ready;
+    }
+
+    it("waits for home's destinations to be fetched ahead, then for an idle moment", async () => {
+      const round = new Subject<void>();
+      const ready = strategy(round);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ready).not.toHaveBeenCalled();
+      round.next();
+      expect(ready).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ready).toHaveBeenCalledOnce();
+    });
+
+    it('goes ahead at the latest time when nothing was fetched ahead', async () => {
+      const ready = strategy(NEVER);
+      await vi.advanceTimersByTimeAsync(SHELL_AT_THE_LATEST_MS - 100);
       expect(ready).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(2100);
       expect(ready).toHaveBeenCalledOnce();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });

@@ -18,11 +18,12 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { race, switchMap, take, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppUpdates } from './core/app-updates';
-import { afterFirstScreen } from './core/idle';
+import { idleMoment } from './core/idle';
 import { ScreenEntryStrategy } from './core/screen-entry';
 import { SESSION_REFRESH } from './core/session';
 import { serviceWorkerScript } from './core/trusted-types';
@@ -30,7 +31,7 @@ import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './core/session.types';
 import { CREDENTIAL_KEYS } from './platform/facilities';
 import { isNativeApp } from './platform/providers';
 import { provideIonic } from './ionic';
-import { HomeDestinationsPreloading } from './preload';
+import { HomeDestinationsPreloading, PreloadRounds } from './preload';
 import { LoginService } from './services/login.service';
 import { provideStartUpInTasks } from './start-up';
 
@@ -59,13 +60,30 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     // On a device the tokens are kept in secure storage; the e-mail stays in plain preferences.
     { provide: CREDENTIAL_KEYS, useValue: [TOKEN_KEY, REFRESH_TOKEN_KEY] },
     // The web build installs and keeps its shell offline; on a device the files are local already.
-    // Installing fetches the whole shell, which took every connection for most of a second: it
-    // waits until the first screen has its answers (Angular's "stable" came between two of them).
-    provideServiceWorker(serviceWorkerScript(), {
-      enabled: !isDevMode() && !isNativeApp(),
-      registrationStrategy: afterFirstScreen,
-    }),
+    provideServiceWorker(serviceWorkerScript()),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
     provideEnvironmentInitializer(() => inject(AppUpdates).watch()),
     ...platform,
   ],
 });
+
+/** When home's destinations have not been fetched ahead by then, the shell is installed anyway. */
+export const SHELL_AT_THE_LATEST_MS = 30_000;
+
+/**
+ * Installing fetches the whole shell, and the worker holds the app's own files meanwhile: that
+ * waits until home's destinations have been fetched ahead (preload.ts), at an idle moment, so
+ * that it shares the network with neither the first screen nor a first tap on home. Angular's
+ * "stable" moment came between the first screen's answers.
+ */
+export function serviceWorkerOptions(): SwRegistrationOptions {
+  const rounds = inject(PreloadRounds);
+  return {
+    enabled: !isDevMode() && !isNativeApp(),
+    registrationStrategy: () =>
+      race(rounds.first, timer(SHELL_AT_THE_LATEST_MS)).pipe(
+        take(1),
+        switchMap(() => idleMoment()),
+      ),
+  };
+}

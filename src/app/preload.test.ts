@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
-import { firstValueFrom, lastValueFrom, of } from 'rxjs';
+import { Subject, firstValueFrom, lastValueFrom, merge, of } from 'rxjs';
 import { SessionRule } from './core/session';
-import { HomeDestinationsPreloading, PRELOAD_DELAY_MS, shouldPreload } from './preload';
+import { HomeDestinationsPreloading, PRELOAD_DELAY_MS, PreloadRounds, shouldPreload } from './preload';
 
 const built: string[] = [];
 
@@ -77,6 +77,25 @@ describe('preloading home destinations', () => {
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 4000);
       await expect(done).resolves.toBe('loaded');
       expect(built).toEqual(expected);
+    });
+
+    it("ends the first round once every marked screen's turn has ended, left out ones too", async () => {
+      const strategy = setUp(true);
+      const ended = vi.fn();
+      TestBed.inject(PreloadRounds).first.subscribe(ended);
+      const slow = new Subject<string>();
+      const round = merge(
+        strategy.preload(route('signed-in'), () => of('loaded')),
+        strategy.preload(route('signed-out'), () => of('loaded')),
+        strategy.preload(route('anyone'), () => slow),
+        strategy.preload(route(), () => of('loaded')),
+      );
+      round.subscribe();
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 4000);
+      expect(ended).not.toHaveBeenCalled();
+      slow.next('loaded');
+      slow.complete();
+      expect(ended).toHaveBeenCalledOnce();
     });
   });
 });

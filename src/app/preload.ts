@@ -1,7 +1,21 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, Observable, concat, from, ignoreElements, of, shareReplay, switchMap, tap, timer } from 'rxjs';
-import { FIRST_SCREEN_SETTLED_MS, idleMoment } from './core/idle';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  concat,
+  finalize,
+  from,
+  ignoreElements,
+  of,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+  timer,
+} from 'rxjs';
+import { idleMoment } from './core/idle';
 import { SessionRule } from './core/session';
 import { loadedScreen, rehearse } from './rehearsal';
 
@@ -19,10 +33,22 @@ export function shouldPreload(preloadFor: unknown, signedIn: boolean): boolean {
   return false;
 }
 
-export const PRELOAD_DELAY_MS = FIRST_SCREEN_SETTLED_MS;
+/** Long enough after the first screen is shown for its own start, its first answers and pictures. */
+export const PRELOAD_DELAY_MS = 5000;
 
 /** The page's next idle moment, so that each screen's code arrives in a short task of its own. */
 const idle = () => idleMoment(2000);
+
+/** Tells when home's destinations have been fetched ahead, without what fetching them needs. */
+@Injectable({ providedIn: 'root' })
+export class PreloadRounds {
+  readonly ended = new ReplaySubject<void>(1);
+  /**
+   * When the first round has ended, each marked screen fetched (and built out of sight) or left
+   * out: from then on a tap on home needs no code from the network.
+   */
+  readonly first: Observable<void> = this.ended.pipe(take(1));
+}
 
 /**
  * Fetches the code of home's destinations once the first screen has settled, each at an idle
@@ -41,15 +67,23 @@ export class HomeDestinationsPreloading implements PreloadingStrategy {
   private readonly session = inject(SessionRule);
   private readonly settled = timer(PRELOAD_DELAY_MS).pipe(shareReplay(1));
   private readonly injector = inject(EnvironmentInjector);
+  private readonly rounds = inject(PreloadRounds);
+  /** Marked screens of the round under way that have not ended yet. */
+  private pending = 0;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const preloadFor = route.data?.['preload'] as unknown;
     if (!preloadFor) return of(null);
+    // the router asks for every route of a round at once, before any of them has ended
+    this.pending++;
     return this.settled.pipe(
       switchMap(() => from(this.session.isLoggedIn().catch(() => false))),
       switchMap((signedIn) =>
         shouldPreload(preloadFor, signedIn) ? concat(idle().pipe(switchMap(load)), this.rehearsal(route)) : of(null),
       ),
+      finalize(() => {
+        if (--this.pending === 0) this.rounds.ended.next();
+      }),
     );
   }
 

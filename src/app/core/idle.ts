@@ -1,4 +1,4 @@
-import { Observable, switchMap, timer } from 'rxjs';
+import { Observable } from 'rxjs';
 
 /**
  * Runs `run` at the page's next idle moment, and at the latest after `timeoutMs` on a phone that
@@ -22,15 +22,4 @@ export function idleMoment(timeoutMs = 2000): Observable<void> {
       subscriber.complete();
     }, timeoutMs),
   );
-}
-
-/** Long enough after the first screen is shown for its own start, its first answers and pictures. */
-export const FIRST_SCREEN_SETTLED_MS = 5000;
-
-/**
- * The moment for work the rider is not waiting for (code fetched ahead, the offline shell), so
- * that it does not share the network with the first screen's own code and answers.
- */
-export function afterFirstScreen(): Observable<void> {
-  return timer(FIRST_SCREEN_SETTLED_MS).pipe(switchMap(() => idleMoment()));
 }

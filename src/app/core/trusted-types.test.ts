@@ -13,7 +13,7 @@ describe('serviceWorkerScript', () => {
   }
 
   it('is the plain address where the browser has no Trusted Types', () => {
-    expect(serviceWorkerScript(undefined)).toBe('ngsw-worker.js');
+    expect(serviceWorkerScript(undefined)).toBe('kova-worker.js');
   });
 
   it("goes through one named policy, made once, that accepts the worker's script and nothing else", () => {
@@ -21,7 +21,12 @@ describe('serviceWorkerScript', () => {
     expect(serviceWorkerScript(factory)).toEqual({ trusted: SERVICE_WORKER_SCRIPT });
     expect(serviceWorkerScript(factory)).toEqual({ trusted: SERVICE_WORKER_SCRIPT });
     expect(created.map((c) => c.name)).toEqual(['kova#service-worker']);
-    for (const other of ['https://elsewhere.example/ngsw-worker.js', '/ngsw-worker.js?x', 'data:text/javascript,1']) {
+    for (const other of [
+      'https://elsewhere.example/kova-worker.js',
+      '/kova-worker.js?x',
+      'ngsw-worker.js',
+      'data:text/javascript,1',
+    ]) {
       expect(() => created[0]!.rules.createScriptURL(other)).toThrow(TypeError);
     }
   });

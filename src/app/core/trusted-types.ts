@@ -11,7 +11,7 @@ interface TrustedTypesFactory {
   createPolicy(name: string, rules: { createScriptURL(url: string): string }): ScriptUrlPolicy;
 }
 
-export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+export const SERVICE_WORKER_SCRIPT = 'kova-worker.js';
 
 // A policy name can be taken once per page.
 const made = new WeakMap<TrustedTypesFactory, ScriptUrlPolicy>();
