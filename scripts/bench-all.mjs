@@ -7,6 +7,7 @@ const benches = [
   ['scripts/bench.ts'],
   ['scripts/bench-trains.ts'],
   ['scripts/bench-interaction.ts'],
+  ['scripts/bench-offline-shell.ts'],
   ['scripts/bench-lighthouse.ts', '--runs=3'],
 ];
 let failed = 0;
