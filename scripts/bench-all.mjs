@@ -8,7 +8,7 @@ const benches = [
   ['scripts/bench-trains.ts'],
   ['scripts/bench-interaction.ts'],
   ['scripts/bench-offline-shell.ts'],
-  ['scripts/bench-lighthouse.ts', '--runs=3'],
+  ['scripts/bench-lighthouse.ts'],
 ];
 let failed = 0;
 for (const [script, ...args] of benches) {

@@ -1,7 +1,7 @@
 // Lighthouse mobile (default simulated throttling) on the app's main screens served by the
 // reference back end, in the system Chromium: performance score, LCP, TBT and CLS, each beside the
 // blank Ionic app of bench/blank measured in the same runs.
-// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=3] [--screens=home,extrato] [--before=<dir>]
+// Usage: node --import tsx scripts/bench-lighthouse.ts [--runs=5] [--screens=home,extrato] [--before=<dir>]
 //   [--reports=<dir>: each run's Lighthouse report kept there as JSON, to see what a figure is made of]
 // (builds the app first when www/ is missing).
 //
@@ -38,7 +38,9 @@ import {
 
 const blankWww = join(ROOT, 'www-blank', 'browser');
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-const runs = Number(arg('runs') ?? 3);
+// Five, as Lighthouse's notes on variability advise: the median of five halves a score's spread
+// from run to run. With three, a screen at the blank app's figure fell a point short now and then.
+const runs = Number(arg('runs') ?? 5);
 const reports = arg('reports');
 if (reports) mkdirSync(reports, { recursive: true });
 
