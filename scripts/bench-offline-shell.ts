@@ -33,11 +33,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 async function firstVisit(worker: Worker, run: (page: Page) => Promise<number>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: worker });
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.url}/assets/img/icon.svg`);
-    await page.evaluate((keys) => {
+    await context.addInitScript((keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
     }, storage);
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return await run(page);

@@ -19,7 +19,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { race, switchMap, take, timer } from 'rxjs';
+import { race, switchMap, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppUpdates } from './core/app-updates';
@@ -80,10 +80,6 @@ export function serviceWorkerOptions(): SwRegistrationOptions {
   const rounds = inject(PreloadRounds);
   return {
     enabled: !isDevMode() && !isNativeApp(),
-    registrationStrategy: () =>
-      race(rounds.first, timer(SHELL_AT_THE_LATEST_MS)).pipe(
-        take(1),
-        switchMap(() => idleMoment()),
-      ),
+    registrationStrategy: () => race(rounds.first, timer(SHELL_AT_THE_LATEST_MS)).pipe(switchMap(() => idleMoment())),
   };
 }

@@ -36,9 +36,6 @@ export function shouldPreload(preloadFor: unknown, signedIn: boolean): boolean {
 /** Long enough after the first screen is shown for its own start, its first answers and pictures. */
 export const PRELOAD_DELAY_MS = 5000;
 
-/** The page's next idle moment, so that each screen's code arrives in a short task of its own. */
-const idle = () => idleMoment(2000);
-
 /** Tells when home's destinations have been fetched ahead, without what fetching them needs. */
 @Injectable({ providedIn: 'root' })
 export class PreloadRounds {
@@ -52,9 +49,10 @@ export class PreloadRounds {
 
 /**
  * Fetches the code of home's destinations once the first screen has settled, each at an idle
- * moment: the card screens for a signed-in rider, the login screen (where those tiles lead) for
- * one signed out, the train screen and the menu for anyone. Whether a rider is signed in is read
- * at each navigation's end, so a sign-in brings the card screens after the next one.
+ * moment so that it arrives in a short task of its own: the card screens for a signed-in rider,
+ * the login screen (where those tiles lead) for one signed out, the train screen and the menu for
+ * anyone. Whether a rider is signed in is read at each navigation's end, so a sign-in brings the
+ * card screens after the next one.
  *
  * A screen marked `data.rehearse` is then built once out of sight, at a further idle moment
  * (rehearsal.ts), so that the first tap on its tile is as quick as the later ones.
@@ -79,7 +77,9 @@ export class HomeDestinationsPreloading implements PreloadingStrategy {
     return this.settled.pipe(
       switchMap(() => from(this.session.isLoggedIn().catch(() => false))),
       switchMap((signedIn) =>
-        shouldPreload(preloadFor, signedIn) ? concat(idle().pipe(switchMap(load)), this.rehearsal(route)) : of(null),
+        shouldPreload(preloadFor, signedIn)
+          ? concat(idleMoment().pipe(switchMap(load)), this.rehearsal(route))
+          : of(null),
       ),
       finalize(() => {
         if (--this.pending === 0) this.rounds.ended.next();
@@ -90,7 +90,7 @@ export class HomeDestinationsPreloading implements PreloadingStrategy {
   /** Once the route's code is in, its screen built out of sight at the next idle moment. */
   private rehearsal(route: Route): Observable<never> {
     if (route.data?.['rehearse'] !== true) return EMPTY;
-    return idle().pipe(
+    return idleMoment().pipe(
       tap(() => {
         const loaded = loadedScreen(route);
         if (loaded) rehearse(loaded.screen, loaded.injector ?? this.injector);
