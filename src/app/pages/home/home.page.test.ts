@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
-import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -51,7 +51,6 @@ async function setUp({ signedIn = false, answers = {} as Answers, keptEvent = nu
   const router = { navigate: vi.fn(async (_commands: unknown[]) => true) };
   const browser = { open: vi.fn(async (_url: string) => true) };
   TestBed.configureTestingModule({
-    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideIonicAngular({ animated: false }),
       { provide: BannerService, useValue: bannerService },
@@ -74,10 +73,10 @@ async function setUp({ signedIn = false, answers = {} as Answers, keptEvent = nu
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
-  // The content is a block of its own, built a task after the screen's frame.
+  // The content is built a task after the screen's frame.
   await fixture.whenStable();
-  const [content] = await fixture.getDeferBlocks();
-  await content!.render(DeferBlockState.Complete);
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
   const page = fixture.componentInstance as unknown as {
     ionViewWillEnter(): void;
     goToPage(key: string, address?: string, label?: string): void;

@@ -65,14 +65,18 @@ export class HomePage {
   protected readonly tiles = computed(() => homeTiles(this.evento(), buildSettings));
   /** False until the first event answer of this screen (or the hold's end). */
   protected readonly gridReady = signal(false);
+  /** True from the task after the screen's frame (see the template). */
+  protected readonly contentBuilt = signal(false);
 
   private readonly carousels = viewChildren(BannerCarouselComponent);
   private alive = true;
   private holdTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    const build = setTimeout(() => this.contentBuilt.set(true));
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
+      clearTimeout(build);
       clearTimeout(this.holdTimer);
     });
   }
