@@ -5,6 +5,7 @@ import {
   Injector,
   WritableSignal,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -13,10 +14,8 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ScrollDetail, ViewWillEnter } from '@ionic/angular';
 // One file per Ionic component, so they load with this screen and not with the start-up bundle.
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Maskito } from '@maskito/core';
-import { maskitoNumberOptionsGenerator } from '@maskito/kit';
+import type { Maskito } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { BackToTopComponent } from '../../components/back-to-top/back-to-top.component';
 import { FORM_FIELD } from '../../components/form-field/form-field.component';
@@ -60,24 +59,15 @@ import {
   tripsPurchase,
   typedPurchase,
 } from './recarga.rules';
+import type { moneyMask } from './money-mask';
 
 const PAGE = { page: 'recarga' } as const;
 
 /**
- * Digits and one comma before two decimals, no thousands separator ("500,00"). Made with the
- * field's mask, not when the screen's code loads: on a slow phone making it was a fifth of the
- * code's start.
+ * The amount's mask is code of its own, fetched once the screen has been drawn: the mask library
+ * was a quarter of this screen's code, and nothing can be typed before the screen is shown.
  */
-const moneyMask = () =>
-  maskitoNumberOptionsGenerator({
-    decimalSeparator: ',',
-    decimalPseudoSeparators: ['.'],
-    thousandSeparator: '',
-    maximumFractionDigits: 2,
-    minimumFractionDigits: 2,
-    min: 0,
-    max: 99999.99,
-  });
+const maskCode = () => import('./money-mask');
 
 const NOT_ELIGIBLE: CashbackOffer = { isEligible: false, cashbackAmount: 0 };
 
@@ -86,15 +76,7 @@ const NOT_ELIGIBLE: CashbackOffer = { isEligible: false, cashbackAmount: 0 };
   templateUrl: './recarga.page.html',
   styleUrl: './recarga.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonButton,
-    HeaderComponent,
-    FORM_FIELD,
-    ReactiveFormsModule,
-    BackToTopComponent,
-    RichTextComponent,
-  ],
+  imports: [IonContent, HeaderComponent, FORM_FIELD, ReactiveFormsModule, BackToTopComponent, RichTextComponent],
 })
 export class RecargaPage implements ViewWillEnter {
   private readonly users = inject(UserService);
@@ -151,8 +133,13 @@ export class RecargaPage implements ViewWillEnter {
 
   /** The amount field's mask, made on the field's first focus (`maskAmount`). */
   private amountMask: Maskito | null = null;
+  private maskMaker?: Promise<typeof moneyMask | null>;
 
   constructor() {
+    // there by the time the rider reaches the amount field
+    effect(() => {
+      if (this.belowSummary()) void this.loadMask();
+    });
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       this.amountMask?.destroy();
@@ -161,11 +148,24 @@ export class RecargaPage implements ViewWillEnter {
 
   /**
    * The amount is masked from the field's first focus rather than with the screen: nothing is typed
-   * into it before, and the mask took a fifth of the screen's first build on a slow phone. Made in
-   * the focus handler itself, so the first key typed is masked.
+   * into it before, and the mask took a fifth of the screen's first build on a slow phone. With its
+   * code in, it is made straight after the focus, before any key can arrive, so the first key typed
+   * is masked; a focus before the code has arrived gets the mask when it does.
    */
   protected maskAmount(field: HTMLInputElement): void {
-    this.amountMask ??= new Maskito(field, moneyMask());
+    if (this.amountMask) return;
+    void this.loadMask().then((makeMask) => {
+      if (makeMask && this.alive) this.amountMask ??= makeMask(field);
+    });
+  }
+
+  /** The mask's code; null while it cannot be fetched, and the field then takes the amount as typed. */
+  private loadMask() {
+    this.maskMaker ??= maskCode().then(
+      (code) => code.moneyMask,
+      () => ((this.maskMaker = undefined), null),
+    );
+    return this.maskMaker;
   }
 
   // The user block is built for every visit, the first one included: a build in the constructor
