@@ -27,7 +27,9 @@ function deferred<T>() {
 
 type Fake = (...args: never[]) => Promise<unknown>;
 
-async function setUp(overrides: { users?: Record<string, Fake>; recarga?: Record<string, Fake> } = {}) {
+async function setUp(
+  overrides: { users?: Record<string, Fake>; recarga?: Record<string, Fake>; shown?: boolean } = {},
+) {
   const toasts: { message: string; color: string }[] = [];
   const navigations: unknown[][] = [];
   const users = {
@@ -91,8 +93,15 @@ async function setUp(overrides: { users?: Record<string, Fake>; recarga?: Record
     confirmarPagamento(): Promise<void>;
   };
   page.ionViewWillEnter();
+  if (overrides.shown !== false) page.ionViewDidEnter();
   await settle();
   await fixture.whenStable();
+  if (overrides.shown !== false) {
+    // the balances are asked for once the screen has been shown
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
+    await settle();
+    await fixture.whenStable();
+  }
   const text = (selector: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   return { fixture, page, screen, users, recarga, infoModal, toasts, navigations, text };
@@ -148,6 +157,15 @@ describe('RecargaPage', () => {
     expect(text('.nome')).toBe('Ana,');
     expect(text('.saldo')).toBe('R$ 42,50');
     expect(text('.saldo-validar')).toBe('R$ 10,00');
+  });
+
+  it('asks for the balances once the screen has been shown, or after half a second where it is not', async () => {
+    const { users, recarga } = await setUp({ shown: false });
+    expect(users.getMyUser).toHaveBeenCalledTimes(1);
+    expect(recarga.getSaldo).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 550));
+    expect(recarga.getSaldo).toHaveBeenCalledTimes(1);
+    expect(recarga.getSaldoValidar).toHaveBeenCalledTimes(1);
   });
 
   it('keeps only the cashback offer of the value chosen last, whatever order the answers come in', async () => {
