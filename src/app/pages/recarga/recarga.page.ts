@@ -127,8 +127,10 @@ export class RecargaPage implements ViewWillEnter, ViewDidEnter {
   /** What lies below the summary is built after the screen's first picture. */
   protected readonly belowSummary = afterFirstPicture();
   private markShown!: () => void;
-  /** Settles once the screen has first been shown (see `ionViewDidEnter`). */
+  /** Settles once the screen has first been shown (see `ionViewDidEnter`), or half a second after it was due. */
   private readonly firstShown = new Promise<void>((resolve) => (this.markShown = resolve));
+  private shownAtTheLatest?: ReturnType<typeof setTimeout>;
+  private shown = false;
 
   private alive = true;
   /** One payment at a time: from the first "recarregar" until its question and order have ended. */
@@ -185,10 +187,18 @@ export class RecargaPage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    if (this.shown) return;
     // Ionic reveals the screen straight after calling this; the frame that shows it has reached the
     // display by the one after it
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(this.markShown);
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(this.markShown)));
+    const shown = () => setTimeout(() => this.wasShown());
+    if (typeof requestAnimationFrame !== 'function') return void shown();
+    requestAnimationFrame(() => requestAnimationFrame(shown));
+  }
+
+  private wasShown(): void {
+    this.shown = true;
+    clearTimeout(this.shownAtTheLatest);
+    this.markShown();
   }
 
   // --- loads ---------------------------------------------------------------------------------
@@ -218,7 +228,8 @@ export class RecargaPage implements ViewWillEnter, ViewDidEnter {
     if (!this.current(build)) return;
     this.user.set({ ...user, name: displayName(user.name) });
     this.userData.set(true);
-    await Promise.race([this.firstShown, new Promise((resolve) => setTimeout(resolve, SHOWN_AT_THE_LATEST_MS))]);
+    if (!this.shown) this.shownAtTheLatest ??= setTimeout(() => this.wasShown(), SHOWN_AT_THE_LATEST_MS);
+    await this.firstShown;
     if (!this.current(build)) return;
     const card = user.activeCard?.cardNumber;
     void this.loadFigure(build, card, { text: this.saldo, loaded: this.saldoData, load: 'balance' }, async (n) =>
